@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { Store } from '../providers/Store';
-import { useStore } from '../providers/useStore';
+import { useStore, useStoreSelector } from '../providers/useStore';
 import type { StoreKey, StoreRegistry } from './StoreRegistry';
 
 export const StoreRegistryContext = createContext<StoreRegistry | null>(null);
@@ -20,4 +20,17 @@ export function useProvider<S extends Store>(key: StoreKey<S>): S {
 /** A store without watching it (for calling its operations only). */
 export function readProvider<S extends Store>(registry: StoreRegistry, key: StoreKey<S>): S {
   return registry.get(key);
+}
+
+/**
+ * A part of a store: the caller re-renders only when the selected value changes (by `Object.is`, or `isEqual`).
+ * Screens read stores this way, so a component showing `isOnline` ignores the traffic updates of every second.
+ */
+export function useProviderSelector<S extends Store, T>(
+  key: StoreKey<S>,
+  select: (store: S) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const store = useRegistry().get(key);
+  return useStoreSelector(store, select, isEqual);
 }
