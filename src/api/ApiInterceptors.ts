@@ -3,11 +3,11 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { apiBaseUrls } from '../config/settings';
 import { isJsonObject } from '../models/Json';
-import { RequestQueueService } from '../services/RequestQueueService';
 import { log } from '../utils/log';
-import { createPlainClient, ownHeaders } from './ApiClient';
 import { ApiConfig } from './ApiConfig';
 import { httpErrorKind, isFailoverKind, isNetworkKind } from './HttpErrorKind';
+import type { OfflineQueue } from './OfflineQueue';
+import { createPlainClient, ownHeaders } from './PlainClient';
 
 const DATA_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -78,10 +78,9 @@ function pathOf(url: string): string {
   }
 }
 
-export async function queueOnNetworkFailure(error: unknown): Promise<never> {
+export async function queueOnNetworkFailure(error: unknown, queue: OfflineQueue | null): Promise<never> {
   const config = (error as AxiosError)?.config;
-  if (config) {
-    const queue = RequestQueueService.instance;
+  if (config && queue) {
     const method = (config.method ?? 'get').toUpperCase();
     const url = config.url ?? '';
     const path = pathOf(url);
@@ -100,8 +99,8 @@ export async function queueOnNetworkFailure(error: unknown): Promise<never> {
   throw error;
 }
 
-export function attachInterceptors(client: AxiosInstance): void {
+export function attachInterceptors(client: AxiosInstance, queue: OfflineQueue | null): void {
   client.interceptors.request.use(rewriteRequest);
   client.interceptors.response.use(undefined, failover);
-  client.interceptors.response.use(undefined, queueOnNetworkFailure);
+  client.interceptors.response.use(undefined, (error: unknown) => queueOnNetworkFailure(error, queue));
 }

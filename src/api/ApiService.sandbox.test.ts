@@ -1,24 +1,23 @@
 // The client against the project's own sandbox backend: the answers it relies on parse into its records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { overrideSettings, resetSettings } from '../config/settings';
+import { resetSettings } from '../config/settings';
 import { parseCountryList } from '../models/CountryRecord';
-import { installTestPlatform } from '../platform/testing';
+import { freshApp } from '../test/freshApp';
 import { NodeHttpProbe } from '../test/realNet';
 import { sandboxSettings } from '../test/sandboxStack';
 import { ApiConfig } from './ApiConfig';
-import { ApiService } from './ApiService';
+import type { ApiService } from './ApiService';
 
 let sandbox: Sandbox;
 let api: ApiService;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, quiet: true });
-  overrideSettings(sandboxSettings(sandbox, { probeUrls: true }));
-  installTestPlatform({ overrides: { probe: new NodeHttpProbe() } });
-  ApiConfig._resetForTests();
-  ApiConfig._sleep = async () => {};
-  api = new ApiService();
+  api = freshApp({
+    settings: sandboxSettings(sandbox, { probeUrls: true }),
+    overrides: { probe: new NodeHttpProbe() },
+  }).api();
 });
 afterAll(async () => {
   await sandbox.close();
@@ -76,9 +75,12 @@ describe('ApiService against the sandbox', () => {
       'Email set and mnemonic sent successfully',
     );
     expect((await api.sendSeedPhrase('sbx4@example.test')).message).toBe('Mnemonic phrase sent successfully');
-    expect(await api.registerDeviceToken('14', 'en', 'android', 'Google Pixel 8', 'push-sbx-4', token)).toHaveProperty(
-      'action',
-    );
+    expect(
+      await api.registerDeviceToken(
+        { androidVersion: '14', language: 'en', os: 'android', phoneModel: 'Google Pixel 8', pushToken: 'push-sbx-4' },
+        token,
+      ),
+    ).toHaveProperty('action');
 
     const tariff = (await api.fetchTariffs(token)).tariffs as { id: number; price_usd: number }[];
     const provider = (await api.getRuPaymentMethods(token)).providers.find((p) => p.isActive);

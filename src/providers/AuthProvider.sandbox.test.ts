@@ -1,32 +1,21 @@
 // AuthProvider over the real stack: ApiService, its interceptors and the sandbox backend on loopback.
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../api/ApiService';
+import { describe, expect, it } from 'vitest';
 import { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
-import { FCMService } from '../services/FCMService';
 import { setUpSandboxStack } from '../test/sandboxStack';
 import { getDeviceId } from '../utils/deviceId';
-import { forgetSecrets } from '../utils/log';
 import { AuthProvider } from './AuthProvider';
 import { ConnectionProvider } from './ConnectionProvider';
 
 const stack = setUpSandboxStack({
   probeUrls: true,
   beforeCapture: async () => {
-    FCMService._resetForTests();
-    AppMetricaService._resetForTests();
     await AppMetricaService.initialize();
   },
 });
 
-afterEach(() => {
-  forgetSecrets();
-});
-
 function build(): AuthProvider {
-  const auth = new AuthProvider(new AuthRepository(new ApiService()));
-  auth.connectionProvider = new ConnectionProvider();
-  return auth;
+  return new AuthProvider(new AuthRepository(stack.app.api()), new ConnectionProvider());
 }
 
 function apiCalls(path: string) {

@@ -1,13 +1,12 @@
 // AuthProvider against a fake repository: the cases a live backend cannot be made to produce on demand
 // (an answer held back, a 401 on the token check, a backend that is gone, a phone without a model).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSettings } from '../config/settings';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import type { TestPlatform } from '../platform/testing';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
-import { FCMService } from '../services/FCMService';
+import { freshApp } from '../test/freshApp';
 import { counted } from '../test/storeNotifications';
-import { captureLogs, forgetSecrets } from '../utils/log';
+import { captureLogs } from '../utils/log';
 import { AuthProvider } from './AuthProvider';
 import { ConnectionProvider } from './ConnectionProvider';
 
@@ -90,15 +89,13 @@ function online(): void {
   p.resolver.resolves('127.0.0.1');
 }
 
-function build(): AuthProvider {
-  return new AuthProvider(repo as unknown as AuthRepository);
+function build(connection: ConnectionProvider | null = null): AuthProvider {
+  return new AuthProvider(repo as unknown as AuthRepository, connection);
 }
 
 beforeEach(async () => {
-  p = installTestPlatform();
+  p = freshApp().platform;
   repo = fakeRepository();
-  FCMService._resetForTests();
-  AppMetricaService._resetForTests();
   await AppMetricaService.initialize();
   p.analytics.events.length = 0;
   logs = captureLogs();
@@ -108,8 +105,6 @@ afterEach(() => {
   logs.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  resetSettings();
-  forgetSecrets();
 });
 
 function events(): string[] {
@@ -146,11 +141,13 @@ describe('loginUser', () => {
     expect(events()).toEqual(['user_login']);
     // push token registered once, with the phone's description and the app's language
     expect(repo.registerDeviceToken).toHaveBeenCalledWith(
-      '14',
-      'en',
-      'android',
-      'Google Pixel 8',
-      expect.any(String),
+      {
+        androidVersion: '14',
+        language: 'en',
+        os: 'android',
+        phoneModel: 'Google Pixel 8',
+        pushToken: expect.any(String),
+      },
       TOKEN,
     );
     expect(auth._isFcmTokenRegistered).toBe(true);
@@ -283,8 +280,7 @@ describe('checkToken keeps a stored token', () => {
   it('asks the connection store for the quick check when it has one', async () => {
     const connection = new ConnectionProvider();
     const quick = vi.spyOn(connection, 'quickInternetCheck').mockResolvedValue(false);
-    const auth = build();
-    auth.connectionProvider = connection;
+    const auth = build(connection);
     await auth.checkToken();
     expect(quick).toHaveBeenCalled();
     expect(p.resolver.calls).toEqual([]);
@@ -465,14 +461,14 @@ describe('account calls', () => {
   });
 
   it('registerDeviceToken needs a session and reports failures with its own message', async () => {
-    await expect(build().registerDeviceToken('14', 'en', 'android', null, 'push')).rejects.toThrow(
-      'Token is null - user not authenticated',
-    );
+    await expect(
+      build().registerDeviceToken({ androidVersion: '14', language: 'en', os: 'android', pushToken: 'push' }),
+    ).rejects.toThrow('Token is null - user not authenticated');
     const auth = await signedIn();
     repo.registerDeviceToken.mockRejectedValue(httpError(500));
-    await expect(auth.registerDeviceToken('14', 'en', 'android', null, 'push')).rejects.toThrow(
-      'Не удалось зарегистрировать FCM токен',
-    );
+    await expect(
+      auth.registerDeviceToken({ androidVersion: '14', language: 'en', os: 'android', pushToken: 'push' }),
+    ).rejects.toThrow('Не удалось зарегистрировать FCM токен');
   });
 
   it('the automatic push registration passes no phone model when the phone reports none, and the language', async () => {
@@ -481,7 +477,10 @@ describe('account calls', () => {
     p.region.locale = 'uk-UA';
     p.secureStore.data.set('token', TOKEN);
     await build().checkToken();
-    expect(repo.registerDeviceToken).toHaveBeenCalledWith('13', 'uk', 'android', undefined, expect.any(String), TOKEN);
+    expect(repo.registerDeviceToken).toHaveBeenCalledWith(
+      { androidVersion: '13', language: 'uk', os: 'android', phoneModel: undefined, pushToken: expect.any(String) },
+      TOKEN,
+    );
   });
 
   it('a failed automatic push registration is logged and retried at the next confirmation', async () => {

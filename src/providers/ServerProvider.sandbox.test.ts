@@ -1,6 +1,5 @@
 // ServerProvider over the real stack: ServerRepository, ApiService with its interceptors, the sandbox on loopback.
 import { describe, expect, it } from 'vitest';
-import { ApiService } from '../api/ApiService';
 import { ServerRepository } from '../repositories/ServerRepository';
 import { setUpSandboxStack } from '../test/sandboxStack';
 import { counted, settle } from '../test/storeNotifications';
@@ -9,7 +8,7 @@ import { ServerProvider } from './ServerProvider';
 const stack = setUpSandboxStack();
 
 async function build(): Promise<{ store: ServerProvider; notified: () => number }> {
-  const store = new ServerProvider(new ServerRepository(new ApiService()));
+  const store = new ServerProvider(new ServerRepository(stack.app.api()));
   await settle();
   return { store, notified: counted(store).take };
 }

@@ -1,4 +1,4 @@
-import type { ApiService } from '../api/ApiService';
+import type { ApiService, DeviceTokenFields } from '../api/ApiService';
 
 type Api = ApiService;
 
@@ -30,15 +30,8 @@ export class AuthRepository {
     return this.apiService.sendSeedPhrase(email);
   }
 
-  registerDeviceToken(
-    androidVersion: string | null | undefined,
-    language: string | null | undefined,
-    os: string | null | undefined,
-    phoneModel: string | null | undefined,
-    pushToken: string,
-    token: string,
-  ): ReturnType<Api['registerDeviceToken']> {
-    return this.apiService.registerDeviceToken(androidVersion, language, os, phoneModel, pushToken, token);
+  registerDeviceToken(device: DeviceTokenFields, token: string): ReturnType<Api['registerDeviceToken']> {
+    return this.apiService.registerDeviceToken(device, token);
   }
 
   logoutUser(token: string): ReturnType<Api['logoutUser']> {

@@ -11,8 +11,9 @@
 // Neither the session token nor the push token is stored: the header becomes a fingerprint, the body's
 // "push_token" is blanked, and both are re-attached from the current session and device at replay.
 import type { AxiosInstance } from 'axios';
-import { ownHeaders } from '../api/ApiClient';
 import { httpErrorKind, isNetworkKind } from '../api/HttpErrorKind';
+import type { OfflineQueue, QueueableRequest } from '../api/OfflineQueue';
+import { ownHeaders } from '../api/PlainClient';
 import { QueuedRequest } from '../models/QueuedRequest';
 import { platform } from '../platform/platform';
 import { log } from '../utils/log';
@@ -34,13 +35,7 @@ export const EXCLUDED_PATHS = [
   '/v2/create-preorder/',
 ] as const;
 
-/** A failed request as the HTTP client describes it. */
-export interface QueueableRequest {
-  method: string;
-  url: string;
-  headers?: unknown;
-  data?: unknown;
-}
+export type { QueueableRequest };
 
 export async function tokenFingerprint(token: string): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
@@ -99,10 +94,11 @@ async function safeForm(entry: QueuedRequest): Promise<QueuedRequest> {
   );
 }
 
-export class RequestQueueService {
-  static readonly instance = new RequestQueueService();
+export class RequestQueueService implements OfflineQueue {
+  /** The shared queue. Start-up hands it to the shared `ApiService` and sets its replay client. */
+  static instance = new RequestQueueService();
 
-  /** The replay client: that of the most recently built `ApiService`. */
+  /** The replay client (the shared `ApiService`'s, with its interceptors); until it is set a pass does nothing. */
   client: AxiosInstance | null = null;
   /** Time source of `timestampMs`. */
   now: () => number = () => Date.now();
