@@ -42,7 +42,8 @@ function readEnv(): Env {
   // import.meta.env exists under Vite and Vitest; plain Node scripts (tsx) fall back to process.env.
   const viteEnv = (import.meta as { env?: Env }).env;
   if (viteEnv) return viteEnv;
-  return typeof process !== 'undefined' ? (process.env as Env) : {};
+  const nodeProcess = (globalThis as { process?: { env?: Env } }).process;
+  return nodeProcess?.env ?? {};
 }
 
 function text(env: Env, name: string, fallback: string): string {
