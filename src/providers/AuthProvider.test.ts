@@ -5,6 +5,7 @@ import type { TestPlatform } from '../platform/testing';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
 import { freshApp } from '../test/freshApp';
+import { SESSION_KEYS } from '../test/recordKeys';
 import { counted } from '../test/storeNotifications';
 import { captureLogs } from '../utils/log';
 import { AuthProvider } from './AuthProvider';
@@ -14,14 +15,6 @@ const TOKEN = 'tok-7f3a9c2e41d8';
 const WORDS = ['apple', 'river', 'stone', 'cloud', 'maple'];
 const PHRASE = WORDS.join(',');
 const DEVICE = '0123456789abcdef0123456789abcdef';
-const SESSION_KEYS = [
-  'token',
-  'mnemonic',
-  'unique_id',
-  'cached_user_data',
-  'cached_subscription_active',
-  'cached_subscription_end',
-];
 
 type Answer = Promise<unknown>;
 
