@@ -19,5 +19,5 @@ export function daysLeft(end: string | null | undefined, nowMs: number = Date.no
   if (Number.isNaN(endMs)) throw new UnparsableDateError();
   const seconds = Math.trunc((endMs - nowMs) / 1000);
   const days = Math.ceil(seconds / 86_400);
-  return days > 0 ? days : 0;
+  return Math.max(days, 0);
 }
