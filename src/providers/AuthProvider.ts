@@ -10,7 +10,7 @@ import type { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
 import { FCMService } from '../services/FCMService';
 import { getDeviceId, getDeviceInfo } from '../utils/deviceId';
-import { log, redactAnswer, registerSecret } from '../utils/log';
+import { log, redactAnswer, registerEmail, registerKeyWord, registerSecret } from '../utils/log';
 import type { ConnectionProvider } from './ConnectionProvider';
 import { Store } from './Store';
 
@@ -121,7 +121,7 @@ function issuesWithoutValues(issues: readonly v.BaseIssue<unknown>[]): string {
 }
 
 function registerWords(words: readonly string[]): void {
-  for (const word of words) registerSecret(word.trim());
+  for (const word of words) registerKeyWord(word);
 }
 
 export class AuthProvider extends Store {
@@ -236,6 +236,7 @@ export class AuthProvider extends Store {
   }
 
   async registerUser(deviceId: string, email: string): Promise<void> {
+    registerEmail(email);
     try {
       const answer: unknown = await this._authRepository.registerUser(deviceId, email);
       const words = isMap(answer) ? answer.mnemonic : undefined;
@@ -322,6 +323,7 @@ export class AuthProvider extends Store {
         const record: unknown = await this._authRepository.getUser(token);
         if (!isMap(record)) throw new Error('Не удалось получить данные пользователя');
         if (isTextList(record.mnemonic_phrase)) registerWords(record.mnemonic_phrase);
+        registerEmail(record.user_email);
         log('LOG: User Data: ', redactAnswer(record));
         const uniqueId = uniqueIdText(record.unique_id);
         if (uniqueId !== null) {
@@ -367,6 +369,7 @@ export class AuthProvider extends Store {
       if (!parsed.success) throw new Error(`corrupt cached user record: ${issuesWithoutValues(parsed.issues)}`);
       const cached: CachedUserData = parsed.output;
       if (cached.mnemonic_phrase) registerWords(cached.mnemonic_phrase);
+      registerEmail(cached.user_email);
       log('LOG: Данные пользователя загружены из кэша');
       return cached;
     } catch (error) {
@@ -431,6 +434,7 @@ export class AuthProvider extends Store {
   }
 
   async setUserEmail(email: string): Promise<void> {
+    registerEmail(email);
     const token = this._token;
     try {
       if (token === null) throw new Error('Token is null');
@@ -444,6 +448,7 @@ export class AuthProvider extends Store {
   }
 
   async sendSeedPhrase(email: string): Promise<Awaited<ReturnType<AuthRepository['sendSeedPhrase']>>> {
+    registerEmail(email);
     try {
       return await this._authRepository.sendSeedPhrase(email);
     } catch (error) {
