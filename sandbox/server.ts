@@ -12,6 +12,7 @@ import { paymentRoutes } from './api/payments';
 import { serverRoutes } from './api/servers';
 import { COUNTRIES } from './catalog';
 import { controlRoutes, SandboxControl } from './control';
+import { ControlAccess } from './controlAccess';
 import { deviceRoutes } from './device';
 import type { Runtime, SandboxEnv } from './env';
 import { pageRoutes } from './pages';
@@ -28,6 +29,8 @@ export interface SandboxOptions {
   hosts?: [string, string, string];
   dataFile?: string;
   quiet?: boolean;
+  /** Origins whose pages may call the control API; default where `npm start` serves the app. */
+  appOrigins?: readonly string[];
 }
 
 export interface Sandbox {
@@ -38,6 +41,8 @@ export interface Sandbox {
   /** 'http://127.0.0.1:PORT' (probes, IP echo, device service, control API, pages) */
   origin: string;
   control: SandboxControl;
+  /** Lets the app served at this address call the control API from its pages too. */
+  allowAppOrigin(url: string): void;
   close(): Promise<void>;
 }
 
@@ -210,10 +215,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   // Paths match with or without the trailing slash, for the pages as for the API.
   const app = new Hono<SandboxEnv>({ strict: false });
+  const access = new ControlAccess(options.appOrigins);
+  app.use('/__control/*', access.guard());
   app.use(
     '*',
     cors({
-      origin: '*',
+      // The API answers any page, as the service does; the control API only the app's own.
+      origin: (origin, c) => (new URL(c.req.url).pathname.startsWith('/__control') ? access.corsOrigin(origin) : '*'),
       allowHeaders: ['Content-Type', 'Accept', 'X-App-Version', 'Authorization'],
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       maxAge: 600,
@@ -291,6 +299,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     hosts,
     origin,
     control,
+    allowAppOrigin: (url) => access.allowOrigin(url),
     baseUrl: (role) => `http://${hostOf(role)}:${port}/api`,
     async close() {
       await Promise.all([...servers.values()].map((s) => closeServer(s)));
