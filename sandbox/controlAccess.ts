@@ -2,7 +2,6 @@
 // open in the developer's browser must not reach it: a page's calls carry its Origin, and a name that an attacker's
 // DNS points at 127.0.0.1 still shows in the Host header.
 import type { MiddlewareHandler } from 'hono';
-import type { SandboxEnv } from './env';
 
 /** Where `npm start` serves the app. */
 export const DEFAULT_APP_ORIGINS: readonly string[] = ['http://127.0.0.1:5173', 'http://localhost:5173'];
@@ -51,7 +50,7 @@ export class ControlAccess {
   }
 
   /** Answers 403 to every control call that `refusal` refuses, preflights included. */
-  guard(): MiddlewareHandler<SandboxEnv> {
+  guard(): MiddlewareHandler {
     return async (c, next) => {
       const why = this.refusal({
         host: c.req.header('host'),

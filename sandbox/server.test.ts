@@ -20,9 +20,9 @@ function causeCode(error: unknown): string | undefined {
 }
 
 describe('hosts', () => {
-  it('serves one port on the three loopback hosts', async () => {
+  it('serves one port on the three loopback hosts, and the rest of the internet on a fourth', async () => {
     expect(sandbox.hosts).toEqual(['127.0.0.1', '127.0.0.2', '127.0.0.3']);
-    expect(sandbox.origin).toBe(`http://127.0.0.1:${sandbox.port}`);
+    expect(sandbox.origin).toBe(`http://127.0.0.4:${sandbox.port}`);
     for (const role of ['primary', 'fallback', 'emergency'] as const) {
       const answer = await call(`${sandbox.baseUrl(role)}/version/`, { method: 'POST' });
       expect(answer.status).toBe(200);
@@ -94,6 +94,34 @@ describe('hosts', () => {
       is_stable: false,
     });
     expect((await call(`${sandbox.baseUrl('primary')}/version/`)).status).toBe(405);
+  });
+});
+
+describe('the internet host', () => {
+  it.each(['refuse', 'hang', '502'] as const)(
+    'keeps answering while the primary API host is set to %s, and serves no API itself',
+    async (mode) => {
+      await sandbox.control.setHostMode('primary', mode);
+      const o = sandbox.origin;
+      expect((await fetch(`${o}/generate_204`)).status).toBe(204);
+      expect((await fetch(`${o}/cdn-cgi/trace`)).status).toBe(200);
+      expect((await fetch(`${o}/favicon.ico`)).status).toBe(200);
+      expect((await fetch(`${o}/ip`)).status).toBe(200);
+      expect((await call(`${o}/device/resolve?host=cdn.sandbox.test&timeoutMs=500`)).body).toMatchObject({
+        addresses: [expect.objectContaining({ address: expect.any(String) })],
+      });
+      expect((await fetch(`${o}/support/chat`)).status).toBe(200);
+      expect((await call(`${o}/__control/clearRequests`, { body: {} })).status).toBe(200);
+
+      const api = await call(`${o}/api/version/`, { method: 'POST' });
+      expect(api).toMatchObject({ status: 404, body: { detail: 'Not found.' } });
+      expect(sandbox.control.requests).toEqual([]);
+    },
+  );
+
+  it('is cut with the rest of the internet', async () => {
+    sandbox.control.setInternet(false);
+    await expect(fetch(`${sandbox.origin}/generate_204`)).rejects.toThrow(TypeError);
   });
 });
 
