@@ -13,7 +13,7 @@ const API_SERVICE = '/src/api/ApiService.ts';
 const API_CONFIG = '/src/api/ApiConfig.ts';
 const SETTINGS = '/src/config/settings.ts';
 
-// While the primary host refuses connections, 127.0.0.1 (the sandbox's origin) is down too: talk to the fallback.
+// The control API on the fallback host, with GET for the request log (`control` only posts).
 async function fallbackControl(op: string, body: unknown = {}): Promise<unknown> {
   const res = await fetch(`${new URL(apiUrls().fallback).origin}/__control/${op}`, {
     method: op === 'requests' ? 'GET' : 'POST',

@@ -11,6 +11,7 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The VITE_* settings that point a build at the given sandbox. */
 export function sandboxEnv(sandbox: Sandbox): Record<string, string> {
+  // The internet host: probes, IP echo, pages and device service stay up whatever the API hosts do.
   const o = sandbox.origin;
   return {
     VITE_API_PRIMARY_URL: sandbox.baseUrl('primary'),

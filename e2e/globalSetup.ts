@@ -17,6 +17,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     closers.push(() => app.close());
     const dev = await serveDevApp(env);
     closers.push(() => dev.close());
+    // Their pages may drive the control API; other pages may not.
+    sandbox.allowAppOrigin(app.url);
+    sandbox.allowAppOrigin(dev.url);
     process.env.E2E_APP_URL = app.url;
     process.env.E2E_DEV_URL = dev.url;
     process.env.E2E_SANDBOX_ORIGIN = sandbox.origin;

@@ -84,3 +84,26 @@ describe('pre-order payment pages in a cross-origin frame', () => {
     await expect.poll(view.asked).toEqual([`veredavizu://payment?order_id=${orderId}&status=success`]);
   });
 });
+
+describe('card checkout page', () => {
+  it('shows the product name as it was given, with & < > and quotes', async () => {
+    const { token } = await signUp(sandbox);
+    const name = `Tom & Jerry's <b>"Plan"</b> > 1 month`;
+    const session = await call(`${sandbox.baseUrl('primary')}/create_checkout_session/`, {
+      token,
+      body: {
+        price_amount: 4.99,
+        currency: 'usd',
+        product_name: name,
+        success_url: `${sandbox.origin}/checkout/success`,
+        cancel_url: `${sandbox.origin}/checkout/cancel`,
+      },
+    });
+    const html = await (await fetch(session.body.url)).text();
+    const page = new DOMParser().parseFromString(html, 'text/html');
+    expect(page.title).toBe(name);
+    expect(page.querySelector('h1')?.textContent).toBe(name);
+    // the name is text, never markup
+    expect(page.querySelector('h1 b')).toBeNull();
+  });
+});

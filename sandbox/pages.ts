@@ -198,7 +198,7 @@ export function pageRoutes(rt: Runtime): Hono<SandboxEnv> {
     }
     return c.html(
       page(
-        escapeHtml(session.productName),
+        session.productName,
         `<p>${session.months} month(s): <b>$${session.priceAmount.toFixed(2)}</b> ${escapeHtml(session.currency.toUpperCase())}</p>` +
           '<p class="muted">Test card 4242 4242 4242 4242</p>' +
           `<a class="button" id="pay" href="/checkout/session/${id}/pay">Pay $${session.priceAmount.toFixed(2)}</a>` +

@@ -2,7 +2,7 @@
 // plus fake proxy servers that the share links point at.
 import http from 'node:http';
 import net from 'node:net';
-import { getRequestListener } from '@hono/node-server';
+import { getRequestListener, type HttpBindings } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { accountRoutes } from './api/account';
@@ -12,6 +12,7 @@ import { paymentRoutes } from './api/payments';
 import { serverRoutes } from './api/servers';
 import { COUNTRIES } from './catalog';
 import { controlRoutes, SandboxControl } from './control';
+import { ControlAccess } from './controlAccess';
 import { deviceRoutes } from './device';
 import type { Runtime, SandboxEnv } from './env';
 import { pageRoutes } from './pages';
@@ -26,8 +27,13 @@ export interface SandboxOptions {
   port?: number;
   /** Default 127.0.0.1, 127.0.0.2, 127.0.0.3. */
   hosts?: [string, string, string];
+  /** Where "the internet" answers (probes, IP echo, device service, pages, control API); default 127.0.0.4. It is
+   *  no API host, so taking one of those down leaves it standing. */
+  internetHost?: string;
   dataFile?: string;
   quiet?: boolean;
+  /** Origins whose pages may call the control API; default where `npm start` serves the app. */
+  appOrigins?: readonly string[];
 }
 
 export interface Sandbox {
@@ -35,14 +41,20 @@ export interface Sandbox {
   hosts: [string, string, string];
   /** 'http://127.0.0.X:PORT/api' for the role */
   baseUrl(role: HostRole): string;
-  /** 'http://127.0.0.1:PORT' (probes, IP echo, device service, control API, pages) */
+  /** 'http://127.0.0.4:PORT' (probes, IP echo, device service, control API, pages) */
   origin: string;
   control: SandboxControl;
+  /** Lets the app served at this address call the control API from its pages too. */
+  allowAppOrigin(url: string): void;
   close(): Promise<void>;
 }
 
 const MAX_LOGGED_REQUESTS = 2000;
 const DEFAULT_HOSTS: [string, string, string] = ['127.0.0.1', '127.0.0.2', '127.0.0.3'];
+const DEFAULT_INTERNET_HOST = '127.0.0.4';
+
+/** The API hosts, and the one standing in for the rest of the internet. */
+type Listener = HostRole | 'internet';
 
 function listen(server: net.Server, host: string, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -140,17 +152,18 @@ class ProxyFarm {
 
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const hosts = options.hosts ?? DEFAULT_HOSTS;
+  const internetHost = options.internetHost ?? DEFAULT_INTERNET_HOST;
   const quiet = options.quiet ?? false;
-  const hostOf = (role: HostRole) => hosts[ROLES.indexOf(role)] as string;
-  const servers = new Map<HostRole, http.Server>();
+  const hostOf = (role: Listener) => (role === 'internet' ? internetHost : (hosts[ROLES.indexOf(role)] as string));
+  const servers = new Map<Listener, http.Server>();
   // The app is built once the port is known; listeners created before that only forward to it.
-  let handle: (role: HostRole, req: http.IncomingMessage, res: http.ServerResponse) => void = (_r, _q, res) => {
+  let handle: (role: Listener, req: http.IncomingMessage, res: http.ServerResponse) => void = (_r, _q, res) => {
     res.statusCode = 503;
     res.end();
   };
   let internetUp = () => true;
 
-  const makeServer = (role: HostRole) =>
+  const makeServer = (role: Listener) =>
     http.createServer((req, res) => {
       // "The internet" fails at connection level, not with a status.
       if (!internetUp() && isInternetPath(req.url)) {
@@ -166,7 +179,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   let port = options.port ?? 0;
   for (let attempt = 0; ; attempt++) {
     try {
-      for (const role of ROLES) {
+      for (const role of [...ROLES, 'internet'] as const) {
         const server = makeServer(role);
         const bound = await listen(server, hostOf(role), port);
         servers.set(role, server);
@@ -182,7 +195,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   }
 
-  const origin = `http://${hosts[0]}:${port}`;
+  const origin = `http://${internetHost}:${port}`;
   const state = new SandboxState(origin, options.dataFile);
   internetUp = () => state.internetUp;
 
@@ -210,15 +223,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   // Paths match with or without the trailing slash, for the pages as for the API.
   const app = new Hono<SandboxEnv>({ strict: false });
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowHeaders: ['Content-Type', 'Accept', 'X-App-Version', 'Authorization'],
-      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      maxAge: 600,
-    }),
-  );
+  const internet = new Hono<{ Bindings: HttpBindings }>({ strict: false });
+  const access = new ControlAccess(options.appOrigins);
+  const everywhere = {
+    probes: probeRoutes(),
+    device: deviceRoutes(rt),
+    control: controlRoutes(control),
+    pages: pageRoutes(rt),
+  };
+  const guard = <E extends { Bindings: HttpBindings }>(target: Hono<E>) => {
+    target.use('/__control/*', access.guard());
+    target.use(
+      '*',
+      cors({
+        // The API answers any page, as the service does; the control API only the app's own.
+        origin: (origin, c) => (new URL(c.req.url).pathname.startsWith('/__control') ? access.corsOrigin(origin) : '*'),
+        allowHeaders: ['Content-Type', 'Accept', 'X-App-Version', 'Authorization'],
+        allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        maxAge: 600,
+      }),
+    );
+  };
+  guard(app);
+  guard(internet);
   app.use('/api/*', async (c, next) => {
     const role = c.env.role;
     const url = new URL(c.req.url);
@@ -269,19 +296,28 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   ]) {
     app.route('/api', routes);
   }
-  app.all('/api/*', (c) => c.json({ detail: 'Not found.' }, 404));
-  app.route('/', probeRoutes());
-  app.route('/device', deviceRoutes(rt));
-  app.route('/__control', controlRoutes(control));
-  app.route('/', pageRoutes(rt));
-  app.onError((error, c) => {
-    process.stderr.write(`[sandbox] ${c.req.method} ${new URL(c.req.url).pathname} failed: ${error.message}\n`);
-    return c.json({ error: 'Internal server error' }, 500);
-  });
+  const serveTheRest = <E extends { Bindings: HttpBindings }>(target: Hono<E>) => {
+    // The internet host serves no API: under /api it answers what any host says to an unknown path.
+    target.all('/api/*', (c) => c.json({ detail: 'Not found.' }, 404));
+    target.route('/', everywhere.probes);
+    target.route('/device', everywhere.device);
+    target.route('/__control', everywhere.control);
+    target.route('/', everywhere.pages);
+    target.onError((error, c) => {
+      process.stderr.write(`[sandbox] ${c.req.method} ${new URL(c.req.url).pathname} failed: ${error.message}\n`);
+      return c.json({ error: 'Internal server error' }, 500);
+    });
+  };
+  serveTheRest(app);
+  serveTheRest(internet);
 
-  const listeners = new Map(
-    ROLES.map((role) => [role, getRequestListener((request, env) => app.fetch(request, { ...(env as object), role }))]),
-  );
+  const listeners = new Map<Listener, ReturnType<typeof getRequestListener>>([
+    ...ROLES.map(
+      (role) =>
+        [role, getRequestListener((request, env) => app.fetch(request, { ...(env as HttpBindings), role }))] as const,
+    ),
+    ['internet', getRequestListener((request, env) => internet.fetch(request, env as HttpBindings))],
+  ]);
   handle = (role, req, res) => {
     void listeners.get(role)?.(req, res);
   };
@@ -291,6 +327,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     hosts,
     origin,
     control,
+    allowAppOrigin: (url) => access.allowOrigin(url),
     baseUrl: (role) => `http://${hostOf(role)}:${port}/api`,
     async close() {
       await Promise.all([...servers.values()].map((s) => closeServer(s)));

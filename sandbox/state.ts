@@ -1,8 +1,9 @@
 // Everything the sandbox remembers. `World` is the service's data (kept in --data FILE when given); the rest of
 // `SandboxState` is the test-controlled environment (host modes, internet, version answer, ...), never persisted.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { DAYS_PER_MONTH, DEFAULT_DEVICE_LIMIT, type Protocol, SEED_MESSAGES, TRIAL_DAYS } from './catalog';
+import { writePrivateFile } from './privateFile';
 import { generatePhrase } from './words';
 
 export type HostRole = 'primary' | 'fallback' | 'emergency';
@@ -223,12 +224,10 @@ export class SandboxState {
     }
   }
 
-  /** Writes the world to the data file (atomically) when one is set. */
+  /** Writes the world to the data file (atomically, readable by its owner only) when one is set. */
   save(): void {
     if (!this.dataFile) return;
-    const tmp = `${this.dataFile}.tmp`;
-    writeFileSync(tmp, JSON.stringify(this.world, null, 2), { mode: 0o600 });
-    renameSync(tmp, this.dataFile);
+    writePrivateFile(this.dataFile, JSON.stringify(this.world, null, 2));
   }
 
   // ---- accounts and sessions ----

@@ -22,7 +22,8 @@ run(join(root, 'node_modules', '.bin', 'vite'), ['--host', '127.0.0.1', '--port'
 
 setTimeout(() => {
   console.log('\n  App:      http://127.0.0.1:5173/   (open at a phone size, e.g. 390x844)');
-  console.log(`  Sandbox:  http://127.0.0.1:${port}/  (also on 127.0.0.2 and 127.0.0.3)\n  Ctrl+C stops both.\n`);
+  console.log(`  Sandbox:  http://127.0.0.1:${port}/  (also on 127.0.0.2 and 127.0.0.3; the internet on 127.0.0.4)`);
+  console.log('  Ctrl+C stops both.\n');
 }, 1500);
 
 for (const sig of ['SIGINT', 'SIGTERM']) {

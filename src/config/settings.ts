@@ -37,6 +37,9 @@ export interface Settings {
 type Env = Record<string, string | boolean | undefined>;
 
 const SANDBOX = 'http://127.0.0.1:8787';
+// The sandbox's stand-in for the rest of the internet (probes, IP echo, pages, device service): an address of its
+// own, so a primary API host taken down does not take the internet with it.
+const SANDBOX_INTERNET = 'http://127.0.0.4:8787';
 
 function readEnv(): Env {
   // import.meta.env exists under Vite and Vitest; plain Node scripts (tsx) fall back to process.env.
@@ -88,7 +91,7 @@ export function settingsFromEnv(env: Env): Settings {
     internetProbeUrls: list(
       env,
       'VITE_INTERNET_PROBE_URLS',
-      [`${SANDBOX}/generate_204`, `${SANDBOX}/cdn-cgi/trace`, `${SANDBOX}/favicon.ico`],
+      [`${SANDBOX_INTERNET}/generate_204`, `${SANDBOX_INTERNET}/cdn-cgi/trace`, `${SANDBOX_INTERNET}/favicon.ico`],
       3,
     ) as unknown as Settings['internetProbeUrls'],
     quickProbeHosts: list(
@@ -98,17 +101,17 @@ export function settingsFromEnv(env: Env): Settings {
       4,
     ) as unknown as Settings['quickProbeHosts'],
     dnsCheckHost: text(env, 'VITE_DNS_CHECK_HOST', 'search.sandbox.test'),
-    ipEchoUrl: text(env, 'VITE_IP_ECHO_URL', `${SANDBOX}/ip`),
-    supportChatUrl: text(env, 'VITE_SUPPORT_CHAT_URL', `${SANDBOX}/support/chat`),
-    supportWebUrl: text(env, 'VITE_SUPPORT_WEB_URL', `${SANDBOX}/support/web`),
-    downloadUrl: text(env, 'VITE_DOWNLOAD_URL', `${SANDBOX}/download`),
+    ipEchoUrl: text(env, 'VITE_IP_ECHO_URL', `${SANDBOX_INTERNET}/ip`),
+    supportChatUrl: text(env, 'VITE_SUPPORT_CHAT_URL', `${SANDBOX_INTERNET}/support/chat`),
+    supportWebUrl: text(env, 'VITE_SUPPORT_WEB_URL', `${SANDBOX_INTERNET}/support/web`),
+    downloadUrl: text(env, 'VITE_DOWNLOAD_URL', `${SANDBOX_INTERNET}/download`),
     stripePublishableKey: text(env, 'VITE_STRIPE_PUBLISHABLE_KEY', 'pk_test_sandbox'),
-    stripeSuccessUrl: text(env, 'VITE_STRIPE_SUCCESS_URL', `${SANDBOX}/checkout/success`),
-    stripeCancelUrl: text(env, 'VITE_STRIPE_CANCEL_URL', `${SANDBOX}/checkout/cancel`),
+    stripeSuccessUrl: text(env, 'VITE_STRIPE_SUCCESS_URL', `${SANDBOX_INTERNET}/checkout/success`),
+    stripeCancelUrl: text(env, 'VITE_STRIPE_CANCEL_URL', `${SANDBOX_INTERNET}/checkout/cancel`),
     appMetricaApiKey: text(env, 'VITE_APPMETRICA_API_KEY', '00000000-0000-0000-0000-000000000000'),
     firebaseOptions: firebase(env),
     allowInsecureTls: text(env, 'VITE_ALLOW_INSECURE_TLS', 'false') === 'true',
-    deviceServiceUrl: stripTrailingSlash(text(env, 'VITE_DEVICE_SERVICE_URL', `${SANDBOX}/device`)),
+    deviceServiceUrl: stripTrailingSlash(text(env, 'VITE_DEVICE_SERVICE_URL', `${SANDBOX_INTERNET}/device`)),
   };
 }
 

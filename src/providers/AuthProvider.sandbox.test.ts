@@ -219,3 +219,70 @@ describe('AuthProvider against the sandbox', () => {
     await expect(auth.getUser()).rejects.toThrow('Не удалось получить данные пользователя');
   });
 });
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Everything the flow printed or reported, with what must not be in it. */
+function expectNothingPersonal(secrets: { emails: string[]; words: string[]; token: string | null }): void {
+  const printed = [...stack.logs.lines, ...stack.platform.analytics.events.map((event) => JSON.stringify(event))].join(
+    '\n',
+  );
+  for (const email of secrets.emails) {
+    const local = email.slice(0, email.indexOf('@'));
+    expect(printed.toLowerCase()).not.toContain(email.toLowerCase());
+    // a part of the address must not survive either (only its first letter and its domain may)
+    expect(printed.toLowerCase()).not.toContain(local.toLowerCase());
+  }
+  for (const word of secrets.words) {
+    expect(printed).not.toMatch(new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(word)}(?![\\p{L}\\p{N}])`, 'iu'));
+  }
+  if (secrets.token !== null) expect(printed).not.toContain(secrets.token);
+}
+
+describe('account flows print no personal data', () => {
+  it('sign-up, login, user record, cache, e-mail change and key mail-out', async () => {
+    // Addresses with a one-letter ending, which nothing but what the app registers can mask.
+    const first = 'Ann.Lee@user.t';
+    const second = 'bob.k@user.t';
+    const auth = build();
+    const deviceId = await getDeviceId();
+
+    await auth.registerUser(deviceId, first);
+    const words = auth.mnemonic ?? [];
+    await auth.loginUser(deviceId, words.join(','));
+    await auth.getUser();
+    await auth.loadCachedUserData();
+    await auth.setUserEmail(second);
+    // as the binding dialog reports it
+    await AppMetricaService.trackEmailAdded(second, true);
+    await auth.sendSeedPhrase(second);
+    expect(await auth.getUser()).toMatchObject({ user_email: second });
+
+    expectNothingPersonal({ emails: [first, second], words, token: auth.token });
+    // The lines that used to carry the address are there, masked.
+    expect(stack.logs.lines).toContainEqual(expect.stringMatching(/^DATA: .*"A\*\*\*@user\.t"/));
+    expect(stack.logs.lines).toContainEqual(expect.stringMatching(/^LOG: User Data: .*"b\*\*\*@user\.t"/));
+  });
+
+  it('an address the app only reads from the user record', async () => {
+    const email = 'zoe.q@user.t';
+    const account = stack.sandbox.control.createAccount({ email });
+    const auth = build();
+
+    await auth.loginUser(await getDeviceId(), account.mnemonic.join(','));
+    await auth.checkActiveSubscription();
+    const record = await auth.getUser();
+    expect(record.user_email).toBe(email);
+
+    await stack.sandbox.control.setHostMode('primary', 'refuse');
+    await stack.sandbox.control.setHostMode('fallback', 'refuse');
+    await stack.sandbox.control.setHostMode('emergency', 'refuse');
+    expect(await auth.getUser()).toMatchObject({ user_email: email });
+
+    expectNothingPersonal({ emails: [email], words: account.mnemonic, token: auth.token });
+    expect(stack.logs.lines).toContainEqual(expect.stringMatching(/^LOG: User Data: .*"z\*\*\*@user\.t"/));
+    expect(stack.logs.lines).toContain('LOG: Используем кэшированные данные при ошибке');
+  });
+});

@@ -13,7 +13,7 @@ import { AppMetricaService } from '../services/AppMetricaService';
 import { FCMService } from '../services/FCMService';
 import { getDeviceId, getDeviceInfo } from '../utils/deviceId';
 import { quickInternetCheck } from '../utils/internetCheck';
-import { log, redactAnswer, registerSecret } from '../utils/log';
+import { log, redactAnswer, registerEmail, registerSecret } from '../utils/log';
 import { withTimeout } from '../utils/withTimeout';
 import {
   type CachedUserData,
@@ -176,6 +176,7 @@ export class AuthProvider extends Store {
   }
 
   async registerUser(deviceId: string, email: string): Promise<void> {
+    registerEmail(email);
     try {
       const answer: unknown = await this._authRepository.registerUser(deviceId, email);
       const words = isJsonObject(answer) ? answer.mnemonic : undefined;
@@ -262,6 +263,7 @@ export class AuthProvider extends Store {
         const record: unknown = await this._authRepository.getUser(token);
         if (!isJsonObject(record)) throw new Error('Не удалось получить данные пользователя');
         if (isTextList(record.mnemonic_phrase)) registerWords(record.mnemonic_phrase);
+        registerEmail(record.user_email);
         log('LOG: User Data: ', redactAnswer(record));
         const uniqueId = uniqueIdText(record.unique_id);
         if (uniqueId !== null) {
@@ -357,6 +359,7 @@ export class AuthProvider extends Store {
   }
 
   async setUserEmail(email: string): Promise<void> {
+    registerEmail(email);
     const token = this._token;
     try {
       if (token === null) throw new Error('Token is null');
@@ -370,6 +373,7 @@ export class AuthProvider extends Store {
   }
 
   async sendSeedPhrase(email: string): Promise<Awaited<ReturnType<AuthRepository['sendSeedPhrase']>>> {
+    registerEmail(email);
     try {
       return await this._authRepository.sendSeedPhrase(email);
     } catch (error) {

@@ -3,7 +3,7 @@
 import * as v from 'valibot';
 import { isJsonObject, type JsonObject } from '../models/Json';
 import type { KeyValueStore } from '../platform/KeyValueStore';
-import { log, registerSecret } from '../utils/log';
+import { log, registerEmail, registerKeyWord } from '../utils/log';
 
 export const KEY_CACHED_USER = 'cached_user_data';
 export const KEY_CACHED_ACTIVE = 'cached_subscription_active';
@@ -40,7 +40,7 @@ export function isTextList(value: unknown): value is string[] {
 
 /** Key-phrase words never reach a log line. */
 export function registerWords(words: readonly string[]): void {
-  for (const word of words) registerSecret(word.trim());
+  for (const word of words) registerKeyWord(word.trim());
 }
 
 // The record holds the key phrase, and the messages of JSON.parse and valibot quote their input: say where a corrupt
@@ -70,6 +70,7 @@ export async function readCachedUserData(storage: KeyValueStore): Promise<Cached
     if (!parsed.success) throw new Error(`corrupt cached user record: ${issuesWithoutValues(parsed.issues)}`);
     const cached: CachedUserData = parsed.output;
     if (cached.mnemonic_phrase) registerWords(cached.mnemonic_phrase);
+    registerEmail(cached.user_email);
     log('LOG: Данные пользователя загружены из кэша');
     return cached;
   } catch (error) {

@@ -29,6 +29,17 @@ describe('ConnectionProvider against the sandbox', () => {
     expect(notified).toBe(2);
   });
 
+  it.each(['refuse', 'hang', '502'] as const)(
+    'stays online while the primary API host is set to %s: a dead API host is no dead network',
+    async (mode) => {
+      await stack.sandbox.control.setHostMode('primary', mode);
+      const provider = new ConnectionProvider();
+      expect(await provider.checkInternetConnection()).toBe(true);
+      expect(await provider.quickInternetCheck()).toBe(true);
+      expect(provider.isOnline).toBe(true);
+    },
+  );
+
   it('the quick check resolves the first name', async () => {
     expect(await new ConnectionProvider().quickInternetCheck()).toBe(true);
   });

@@ -115,7 +115,8 @@ const cases: Case[] = [
     () => AppMetricaService.trackEmailAdded('a@b.test', true),
     'email_added',
     [
-      ['email', 'a@b.test'],
+      // the address reaches analytics masked, like every other personal value
+      ['email', 'a***@b.test'],
       ['user_id', UID],
       ['is_success', true],
       ['timestamp', TS],
@@ -126,7 +127,8 @@ const cases: Case[] = [
     () => AppMetricaService.trackEmailAdded('a@b.test', false, 'Exception: 500'),
     'email_added',
     [
-      ['email', 'a@b.test'],
+      // the address reaches analytics masked, like every other personal value
+      ['email', 'a***@b.test'],
       ['user_id', UID],
       ['is_success', false],
       ['error_message', 'Exception: 500'],
@@ -140,7 +142,7 @@ const cases: Case[] = [
     [
       ['action', 'email_add_attempt'],
       ['user_id', UID],
-      ['additional_data', { email: 'a@b.test' }],
+      ['additional_data', { email: 'a***@b.test' }],
       ['timestamp', TS],
     ],
   ],

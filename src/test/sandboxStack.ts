@@ -24,19 +24,25 @@ export interface SandboxStack {
   readonly app: FreshApp;
 }
 
-/** The settings that send the API hosts (and, with `probeUrls`, the internet probes) to the sandbox. */
+/** The settings that send the API hosts, the IP echo, the pages and the device service (and, with `probeUrls`, the
+ *  internet probes) to the sandbox. All but the API live on its internet host, which stays up whatever the API
+ *  hosts do. */
 export function sandboxSettings(sandbox: Sandbox, options: { probeUrls?: boolean } = {}): Partial<Settings> {
+  const internet = sandbox.origin;
   return {
     apiPrimaryUrl: sandbox.baseUrl('primary'),
     apiFallbackUrl: sandbox.baseUrl('fallback'),
     apiEmergencyUrl: sandbox.baseUrl('emergency'),
+    ipEchoUrl: `${internet}/ip`,
+    supportChatUrl: `${internet}/support/chat`,
+    supportWebUrl: `${internet}/support/web`,
+    downloadUrl: `${internet}/download`,
+    stripeSuccessUrl: `${internet}/checkout/success`,
+    stripeCancelUrl: `${internet}/checkout/cancel`,
+    deviceServiceUrl: `${internet}/device`,
     ...(options.probeUrls
       ? {
-          internetProbeUrls: [
-            `${sandbox.origin}/generate_204`,
-            `${sandbox.origin}/cdn-cgi/trace`,
-            `${sandbox.origin}/favicon.ico`,
-          ],
+          internetProbeUrls: [`${internet}/generate_204`, `${internet}/cdn-cgi/trace`, `${internet}/favicon.ico`],
         }
       : {}),
   };

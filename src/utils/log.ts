@@ -1,14 +1,21 @@
 // The one way diagnostic lines leave the app. Secrets are removed here, in one place: answer members that hold a
-// token or the key phrase are dropped from printed answers, share links shrink to scheme and host, and any value
-// registered with `registerSecret` (the session token, key-phrase words, the push token) is masked wherever it
-// appears in a line.
+// token or the key phrase are dropped from printed answers, share links shrink to scheme and host, any value
+// registered with `registerSecret` (the session token, the push token) is masked wherever it appears in a line,
+// key-phrase words (`registerKeyWord`) wherever they stand as whole words, and e-mail addresses (the registered
+// ones, and anything shaped like one) keep only their first letter and their domain.
 
 export type LogSink = (line: string) => void;
 
 const sinks = new Set<LogSink>();
 const secrets = new Set<string>();
+const keyWords = new Set<string>();
+const emails = new Set<string>();
+let keyWordRe: RegExp | null = null;
+let emailRe: RegExp | null = null;
 
 const SECRET_MEMBERS = new Set(['token', 'mnemonic', 'mnemonic_phrase']);
+// Printed masked: an answer can hold an address the scrubber has not been told about yet.
+const EMAIL_MEMBERS = new Set(['email', 'user_email']);
 const LINK_RE = /\b(vless|vmess|trojan|ss):\/\/[^\s"',]*/gi;
 
 /** Remember a value that must never appear in a log line. Short values are ignored (they would mask ordinary text). */
@@ -16,9 +23,51 @@ export function registerSecret(value: string | null | undefined): void {
   if (typeof value === 'string' && value.length >= 4) secrets.add(value);
 }
 
+/** A key-phrase word. Common word lists have 3-letter words, so every length counts; matched as a whole word in any
+ *  case (letters and digits make a word; "_", "," and the like end it), so the same letters inside a longer word
+ *  stay readable. */
+export function registerKeyWord(word: unknown): void {
+  const value = typeof word === 'string' ? word.trim().toLowerCase() : '';
+  if (value === '' || keyWords.has(value)) return;
+  keyWords.add(value);
+  // Longest first, so a word that begins another one does not mask only a part of it.
+  const alternatives = [...keyWords].sort((a, b) => b.length - a.length).map(escapeRegExp);
+  keyWordRe = new RegExp(`(?<![\\p{L}\\p{N}])(?:${alternatives.join('|')})(?![\\p{L}\\p{N}])`, 'giu');
+}
+
+/** The account's e-mail address. Only a text with something on both sides of an "@" counts: a stray typed word
+ *  must not mask ordinary text. */
+export function registerEmail(address: unknown): void {
+  const value = typeof address === 'string' ? address.trim().toLowerCase() : '';
+  const at = value.indexOf('@');
+  if (at < 1 || at === value.length - 1 || emails.has(value)) return;
+  emails.add(value);
+  const alternatives = [...emails].sort((a, b) => b.length - a.length).map(escapeRegExp);
+  emailRe = new RegExp(alternatives.join('|'), 'gi');
+}
+
 export function forgetSecrets(): void {
   secrets.clear();
+  keyWords.clear();
+  emails.clear();
+  keyWordRe = null;
+  emailRe = null;
 }
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** "j***@example.com": which account a line is about stays guessable for support, the address itself does not. */
+export function maskEmail(address: string): string {
+  const at = address.lastIndexOf('@');
+  if (at < 0) return address === '' ? '' : '***';
+  return `${address.slice(0, 1)}***${address.slice(at)}`;
+}
+
+// Addresses the app never registered (typed into a field, quoted in an error) are masked by their shape: every
+// address the app's own forms accept has it. Registration covers the rest (a dotless domain, a one-letter ending).
+const EMAIL_SHAPE_RE = /[\p{L}\p{N}!#$%&'*+/=?^_`~.-]+@(?:[\p{L}\p{N}_-]+\.)+[\p{L}\p{N}_-]{2,}/gu;
 
 /** "vless://host" for a share link: enough to tell links apart in support logs, never the credentials. */
 export function linkSummary(link: string): string {
@@ -34,6 +83,9 @@ export function scrub(line: string): string {
   for (const secret of secrets) {
     if (out.includes(secret)) out = out.split(secret).join('***');
   }
+  if (emailRe) out = out.replace(emailRe, maskEmail);
+  out = out.replace(EMAIL_SHAPE_RE, maskEmail);
+  if (keyWordRe) out = out.replace(keyWordRe, '***');
   return out;
 }
 
@@ -65,7 +117,7 @@ export function devLog(...parts: unknown[]): void {
   for (const sink of sinks) sink(line);
 }
 
-/** An answer as it may be printed: the secret members are left out, recursively. */
+/** An answer as it may be printed: the secret members are left out and the e-mail members masked, recursively. */
 export function redactAnswer(value: unknown): string {
   return render(stripSecrets(value));
 }
@@ -75,7 +127,8 @@ function stripSecrets(value: unknown): unknown {
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) {
-      if (!SECRET_MEMBERS.has(k)) out[k] = stripSecrets(v);
+      if (SECRET_MEMBERS.has(k)) continue;
+      out[k] = EMAIL_MEMBERS.has(k) && typeof v === 'string' ? maskEmail(v) : stripSecrets(v);
     }
     return out;
   }
