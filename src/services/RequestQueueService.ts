@@ -190,7 +190,7 @@ export class RequestQueueService implements OfflineQueue {
     const kept = [...entries];
     while (kept.length > CAPACITY) {
       const read = kept.findIndex((e) => isReadingCall(e.method, e.url));
-      const [dropped] = kept.splice(read >= 0 ? read : 0, 1);
+      const [dropped] = kept.splice(Math.max(read, 0), 1);
       if (dropped) {
         log('[QUEUE] Full, dropped the oldest ', read >= 0 ? 'read' : 'entry', ': ', dropped.method, ' ', dropped.url);
       }
