@@ -37,6 +37,8 @@ const TRANSPORT = new Set(['host', 'connection', 'content-length', 'user-agent',
 class Host {
   readonly server: http.Server;
   readonly sockets = new Set<Socket>();
+  /** "METHOD path" of the requests this host took while hanging (never answered). */
+  readonly hung: string[] = [];
   mode: Mode = 'up';
   listening = false;
 
@@ -51,7 +53,10 @@ class Host {
         body += chunk;
       });
       req.on('end', () => {
-        if (currentMode() === 'hang') return;
+        if (currentMode() === 'hang') {
+          this.hung.push(`${req.method} ${req.url}`);
+          return;
+        }
         handle(role, req, res, body);
       });
     });
@@ -168,6 +173,17 @@ export class TestApiHosts {
   reset(): void {
     this.handlers = [];
     this.requests.length = 0;
+    for (const h of this.hosts.values()) h.hung.length = 0;
+  }
+
+  /** "METHOD path" of the requests a hanging host took and never answered. */
+  hungRequests(role: Role): string[] {
+    return [...this.host(role).hung];
+  }
+
+  /** Connections the host holds open (a request released by its client closes its connection). */
+  openConnections(role: Role): number {
+    return this.host(role).sockets.size;
   }
 
   /** The API requests seen (probes left out). */
