@@ -5,7 +5,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { overrideSettings, type Settings } from '../config/settings';
 
 export type Role = 'primary' | 'fallback' | 'emergency' | 'probe';
-export type Mode = 'up' | 'refuse' | 'hang' | '502';
+/** 'hangCalls' answers the host probe (GET /api/version/) and hangs on every other request. */
+export type Mode = 'up' | 'refuse' | 'hang' | 'hangCalls' | '502';
 
 export interface SeenRequest {
   role: Role;
@@ -53,7 +54,9 @@ class Host {
         body += chunk;
       });
       req.on('end', () => {
-        if (currentMode() === 'hang') {
+        const mode = currentMode();
+        const probe = req.method === 'GET' && req.url === '/api/version/';
+        if (mode === 'hang' || (mode === 'hangCalls' && !probe)) {
           this.hung.push(`${req.method} ${req.url}`);
           return;
         }
@@ -176,9 +179,9 @@ export class TestApiHosts {
     for (const h of this.hosts.values()) h.hung.length = 0;
   }
 
-  /** "METHOD path" of the requests a hanging host took and never answered. */
+  /** "METHOD path" of the API requests a hanging host took and never answered (host probes left out). */
   hungRequests(role: Role): string[] {
-    return [...this.host(role).hung];
+    return this.host(role).hung.filter((r) => r !== 'GET /api/version/');
   }
 
   /** Connections the host holds open (a request released by its client closes its connection). */
