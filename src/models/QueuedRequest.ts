@@ -31,7 +31,7 @@ export class QueuedRequest {
       .map((issue) => {
         const path = v.getDotPath(issue);
         if (path === null) return `not an object (${kindOf(issue.input)})`;
-        return issue.input === undefined ? `no "${path}"` : `"${path}" is not a ${issue.expected ?? 'valid value'}`;
+        return issue.input === undefined ? `no "${path}"` : `"${path}" not ${issue.expected ?? 'valid'}`;
       })
       .join(', ');
   }

@@ -83,7 +83,7 @@ describe('enqueue', () => {
     ['not json', '[QUEUE] Stored queue is not JSON, counted as empty'],
     [
       '[{"url":1}]',
-      '[QUEUE] Dropped 1 malformed of 1 stored entries: #1 "url" is not a string, no "method", no "body", no "timestampMs"',
+      '[QUEUE] Dropped 1 malformed of 1 stored entries: #1 "url" not string, no "method", no "body", no "timestampMs"',
     ],
   ])('an unreadable stored value %s counts as empty and says why', async (raw, line) => {
     stack.platform.localStore.data.set(KEY, raw);
