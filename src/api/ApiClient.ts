@@ -1,13 +1,18 @@
 // The client of one `ApiService`: the app's conventions plus the rewriter, failover and queueing interceptors.
 import type { AxiosInstance } from 'axios';
 import { attachInterceptors } from './ApiInterceptors';
-import { defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
+import { attemptTimeLimitMs, defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
 import type { OfflineQueue } from './OfflineQueue';
 import { createBareClient } from './PlainClient';
 
 /** `queue` receives the data-changing requests that fail for network reasons; without one nothing is queued. */
 export function createApiClient(queue: OfflineQueue | null, policy: HttpPolicy = defaultHttpPolicy): AxiosInstance {
-  const client = createBareClient({ timeoutMs: policy.timeoutMs ?? 0 });
+  const client = createBareClient();
   attachInterceptors(client, queue);
+  // The limit is read as each request leaves, so settings changed after start-up apply; a call's own limit stays.
+  client.interceptors.request.use((config) => {
+    if (!config.timeout) config.timeout = attemptTimeLimitMs(policy);
+    return config;
+  });
   return client;
 }

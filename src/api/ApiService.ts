@@ -53,6 +53,11 @@ export interface DeviceTokenFields {
   pushToken?: string | null;
 }
 
+/** Per call: a signal that releases the request when the caller stops waiting for it. */
+export interface CallOptions {
+  signal?: AbortSignal;
+}
+
 export interface ApiServiceOptions {
   /** Where data-changing requests that fail for network reasons go; without one they are not queued. */
   queue?: OfflineQueue | null;
@@ -92,8 +97,20 @@ export class ApiService {
     return headers;
   }
 
-  private _send(method: Method, url: string, headers: Headers, body?: string): Promise<AxiosResponse<unknown>> {
-    return this._client.request({ method, url, headers, ...(body === undefined ? {} : { data: body }) });
+  private _send(
+    method: Method,
+    url: string,
+    headers: Headers,
+    body?: string,
+    options: CallOptions = {},
+  ): Promise<AxiosResponse<unknown>> {
+    return this._client.request({
+      method,
+      url,
+      headers,
+      ...(body === undefined ? {} : { data: body }),
+      ...(options.signal ? { signal: options.signal } : {}),
+    });
   }
 
   /** The common failure lines: the error body for HTTP-client errors, then the call's own line. */
@@ -137,10 +154,10 @@ export class ApiService {
   // --- account --------------------------------------------------------------------------------------------------
 
   /** `mnemonic`: the key-phrase words joined by ",". */
-  async loginUser(deviceId: string, mnemonic: string): Promise<LoginAnswer> {
+  async loginUser(deviceId: string, mnemonic: string, options: CallOptions = {}): Promise<LoginAnswer> {
     try {
       const body = JSON.stringify({ device_id: deviceId, mnemonic });
-      const response = await this._send('POST', Endpoints.url('/v1/login/'), await this._usual(), body);
+      const response = await this._send('POST', Endpoints.url('/v1/login/'), await this._usual(), body, options);
       log('Response: ', redactAnswer(response.data));
       return AccountAnswers.login(response.data);
     } catch (error) {
@@ -200,9 +217,10 @@ export class ApiService {
     }
   }
 
-  async getUser(token: string): Promise<UserRecord> {
+  async getUser(token: string, options: CallOptions = {}): Promise<UserRecord> {
     try {
-      const response = await this._send('POST', Endpoints.url('/v1/get_user_data/'), await this._usual(token));
+      const url = Endpoints.url('/v1/get_user_data/');
+      const response = await this._send('POST', url, await this._usual(token), undefined, options);
       log('Response from getUser: ', redactAnswer(response.data));
       if (response.status !== 200 || response.data === null || response.data === undefined || response.data === '') {
         throw new Error('Не удалось получить данные пользователя');

@@ -7,6 +7,8 @@ export interface QueueableRequest {
   url: string;
   headers?: unknown;
   data?: unknown;
+  /** When the request was made; the entry's time (else the time of queueing). */
+  madeAtMs?: number;
 }
 
 export interface OfflineQueue {
@@ -14,4 +16,8 @@ export interface OfflineQueue {
   enqueue(request: QueueableRequest): Promise<void>;
   /** True when the URL or path is one whose replay would be wrong or useless. */
   _isBlacklisted(url: string): boolean;
+  /** A request to `url`, made at `madeAtMs`, was delivered: older queued ones it makes stale are dropped. */
+  noteDelivered(url: string, madeAtMs: number): Promise<void>;
+  /** The queue's clock (milliseconds since the epoch), which also stamps its entries. */
+  now(): number;
 }

@@ -6,6 +6,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on replays of the offline queue: the queue itself keeps a replay that fails, not the interceptor. */
     queueReplay?: boolean;
+    /** When the app made the request (milliseconds since the epoch), set as it leaves. */
+    sentAtMs?: number;
   }
 }
 
@@ -39,9 +41,9 @@ export function createBareClient(limits: ClientLimits = { timeoutMs: 0 }): Axios
   return client;
 }
 
-/** A client with default settings and no interceptors. */
-export function createPlainClient(): AxiosInstance {
-  return createBareClient();
+/** A client with default settings and no interceptors (and the given time limit, if any). */
+export function createPlainClient(limits: ClientLimits = { timeoutMs: 0 }): AxiosInstance {
+  return createBareClient(limits);
 }
 
 /** The request's own headers as text, in their order; transport headers and unset values left out. */

@@ -34,7 +34,7 @@ function userRecord(overrides: Record<string, unknown> = {}): Record<string, unk
 function fakeRepository() {
   return {
     loginUser: vi.fn(
-      async (_deviceId: string, _mnemonic: string): Answer => ({
+      async (_deviceId: string, _mnemonic: string, _options?: { signal?: AbortSignal }): Answer => ({
         token: TOKEN,
         is_active_subscription: false,
         is_trial_subscription: false,
@@ -42,21 +42,12 @@ function fakeRepository() {
     ),
     registerUser: vi.fn(async (_deviceId: string, _email: string): Answer => ({ mnemonic: WORDS })),
     checkToken: vi.fn(async (_deviceId: string, _token: string): Answer => ({ is_valid: true })),
-    getUser: vi.fn(async (_token: string): Answer => userRecord()),
+    getUser: vi.fn(async (_token: string, _options?: { signal?: AbortSignal }): Answer => userRecord()),
     setUserEmail: vi.fn(
       async (_email: string, _token: string): Answer => ({ message: 'Email set and mnemonic sent successfully' }),
     ),
     sendSeedPhrase: vi.fn(async (_email: string): Answer => ({ message: 'sent' })),
-    registerDeviceToken: vi.fn(
-      async (
-        _androidVersion: unknown,
-        _language: unknown,
-        _os: unknown,
-        _phoneModel: unknown,
-        _pushToken: string,
-        _token: string,
-      ): Answer => ({ action: 'created' }),
-    ),
+    registerDeviceToken: vi.fn(async (_device: unknown, _token: string): Answer => ({ action: 'created' })),
     logoutUser: vi.fn(async (_token: string): Answer => ({})),
     getVersion: vi.fn(async (): Answer => ({ version: '1.4.0' })),
   };
@@ -122,7 +113,7 @@ describe('loginUser', () => {
 
     await auth.loginUser(DEVICE, PHRASE);
 
-    expect(repo.loginUser).toHaveBeenCalledWith(DEVICE, PHRASE);
+    expect(repo.loginUser).toHaveBeenCalledWith(DEVICE, PHRASE, { signal: expect.any(AbortSignal) });
     expect(seenWhenUserFetched).toBe(true);
     expect(logs.lines).toContain('LOG: Пропускаем кэш — подписка установлена из live login response');
     expect(logs.lines).not.toContain('LOG: Данные пользователя загружены из кэша');
@@ -159,13 +150,20 @@ describe('loginUser', () => {
     expect(printed).toContain('LOG: User Data: ');
   });
 
-  it('fails after 15 seconds with the time-out message and reports the error', async () => {
+  it('fails after 15 seconds with the time-out message, releases its request and reports the error', async () => {
     vi.useFakeTimers();
     online();
-    repo.loginUser.mockImplementation(() => new Promise(() => {}));
+    const signals: AbortSignal[] = [];
+    repo.loginUser.mockImplementation((_d, _m, options) => {
+      if (options?.signal) signals.push(options.signal);
+      return new Promise(() => {});
+    });
     const auth = build();
     const outcome = auth.loginUser(DEVICE, PHRASE).catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(15000);
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(signals.map((s) => s.aborted)).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
     const error = await outcome;
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe('Превышено время ожидания ответа от сервера');
@@ -390,13 +388,18 @@ describe('checkActiveSubscription', () => {
     online();
     p.secureStore.data.set('token', TOKEN);
     p.secureStore.data.set('cached_user_data', cachedActive);
-    repo.getUser.mockImplementation(() => new Promise(() => {}));
+    const signals: AbortSignal[] = [];
+    repo.getUser.mockImplementation((_token, options) => {
+      if (options?.signal) signals.push(options.signal);
+      return new Promise(() => {});
+    });
     const auth = build();
     await auth.restoreTokenFromStorage();
     const n = counted(auth);
     const run = auth.checkActiveSubscription();
     await vi.advanceTimersByTimeAsync(3000);
     await run;
+    expect(signals.map((s) => s.aborted)).toEqual([true]); // the hanging request is released, not left open
     expect([auth.hasActiveSubscription, auth.hasTrialSubscription]).toEqual([true, true]);
     expect(logs.lines).toContain('LOG: Ошибка getUser (используем кэш): TimeoutException: getUser timeout');
     expect(n.count()).toBe(2); // cache, then the end of the check

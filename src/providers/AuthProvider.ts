@@ -124,7 +124,7 @@ export class AuthProvider extends Store {
 
       const started = Date.now();
       const answer: unknown = await withTimeout(
-        () => this._authRepository.loginUser(deviceId, mnemonicString),
+        (signal) => this._authRepository.loginUser(deviceId, mnemonicString, { signal }),
         LOGIN_TIMEOUT_MS,
         'Превышено время ожидания ответа от сервера',
       );
@@ -254,13 +254,13 @@ export class AuthProvider extends Store {
     }
   }
 
-  /** The live user record, or the cached one when the network or the backend fails. */
-  async getUser(): Promise<JsonMap> {
+  /** The live user record, or the cached one when the network or the backend fails. `signal` releases the request. */
+  async getUser(signal?: AbortSignal): Promise<JsonMap> {
     try {
       const token = this._token;
       if (token === null) throw new Error('Token is null');
       if (await this._checkInternetConnection()) {
-        const record: unknown = await this._authRepository.getUser(token);
+        const record: unknown = await this._authRepository.getUser(token, signal ? { signal } : undefined);
         if (!isJsonObject(record)) throw new Error('Не удалось получить данные пользователя');
         if (isTextList(record.mnemonic_phrase)) registerWords(record.mnemonic_phrase);
         registerEmail(record.user_email);
@@ -329,7 +329,7 @@ export class AuthProvider extends Store {
       }
 
       try {
-        const record = await withTimeout(() => this.getUser(), GET_USER_TIMEOUT_MS, 'getUser timeout');
+        const record = await withTimeout((signal) => this.getUser(signal), GET_USER_TIMEOUT_MS, 'getUser timeout');
         this._hasActiveSubscription = record.is_active_subscription === true;
         this._hasTrialSubscription = record.is_trial_subscription === true;
         log(
