@@ -104,6 +104,24 @@ describe('StackNavigator', () => {
     expect(p.lifecycle.exited).toBe(1);
   });
 
+  it('going home from a pushed screen keeps the home page alive with its state, and drops the rest', () => {
+    const nav = new Navigator(testRoutes, '/splash');
+    nav.go('/home_screen');
+    render(<StackNavigator navigator={nav} />);
+    fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
+    act(() => nav.push('/profile_screen'));
+    act(() => vi.advanceTimersByTime(300));
+
+    act(() => nav.go('/home_screen'));
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(300));
+    expect(pageOf('/profile_screen')).toHaveLength(0);
+    expect(pageOf('/home_screen')).toHaveLength(1);
+    expect(mounts.home).toBe(1);
+    act(() => p.lifecycle.fireBack());
+    expect(p.lifecycle.exited).toBe(1);
+  });
+
   it('releases the back-button listener when unmounted', () => {
     const nav = new Navigator(testRoutes, '/splash');
     const before = p.lifecycle.listenerCount;
