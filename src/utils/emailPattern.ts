@@ -7,3 +7,6 @@ export const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
 export function isValidEmail(trimmed: string): boolean {
   return EMAIL_PATTERN.test(trimmed);
 }
+
+/** The sample address the e-mail fields show as their hint, the same in every language. */
+export const SAMPLE_EMAIL = 'example@gmail.com';
