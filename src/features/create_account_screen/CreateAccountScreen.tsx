@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { useNavigation } from '../../router/NavigationContext';
@@ -12,7 +12,9 @@ import { httpAnswerOf, isJsonMap } from '../../utils/httpFailure';
 import { log, registerSecret } from '../../utils/log';
 import { showErrorToast, showInfoToast, showSuccesToast } from '../../utils/toasts';
 import { AccountFormFrame } from '../login_screen/AccountFormFrame';
+import { ACCOUNT_TEXTS } from '../login_screen/accountTexts';
 import { joinMnemonic } from '../login_screen/mnemonicFormat';
+import { useOneAtATime } from '../login_screen/useOneAtATime';
 import './CreateAccountScreen.css';
 
 const TEXTS = {
@@ -23,8 +25,6 @@ const TEXTS = {
     uk: 'Введіть ваш email для створення акаунта',
   },
   fillData: { en: 'Fill data', ru: 'Заполнить данные', uk: 'Заповнити дані' },
-  error: { en: 'Error', ru: 'Ошибка', uk: 'Помилка' },
-  invalidEmail: { en: 'Enter valid email', ru: 'Введите корректный email', uk: 'Введіть коректний email' },
   successTitle: {
     en: 'Account successfully created',
     ru: 'Аккаунт успешно создан',
@@ -47,6 +47,7 @@ const TEXTS = {
   },
   cancel: { en: 'Cancel', ru: 'Отмена', uk: 'Скасувати' },
   keyLogin: { en: 'Secret phrase login', ru: 'Войти по ключевой фразе', uk: 'Увійти за ключовою фразою' },
+  ...ACCOUNT_TEXTS,
 };
 
 /** "error_code" of a 400 answer as text; empty when the body is no map or lacks it. */
@@ -63,65 +64,48 @@ export function CreateAccountScreen() {
   const navigator = useNavigation();
   const registry = useRegistry();
   const [email, setEmail] = useState('');
-  const [isLoading, setLoading] = useState(false);
   const [accountExists, setAccountExists] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const form = useOneAtATime();
 
   const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
   const _showAccountExistsDialog = () => setAccountExists(true);
 
-  const _createAccount = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    const authProvider = readProvider(registry, Stores.AuthProvider);
-    const address = email.trim();
-    if (address === '') {
-      showInfoToast(t('fillData'), t('subtitle'));
-      busy.current = false;
-      setLoading(false);
-      return;
-    }
-    if (!isValidEmail(address)) {
-      showInfoToast(t('error'), t('invalidEmail'));
-      busy.current = false;
-      setLoading(false);
-      return;
-    }
-    // The address is the user's: masked in every line the calls below print.
-    registerSecret(address);
-    try {
-      const deviceId = await getDeviceId();
-      await authProvider.registerUser(deviceId, address);
-      const words = authProvider.mnemonic;
-      if (!words) throw new Error('Мнемоника отсутствует');
-      const keyPhrase = joinMnemonic(words);
-      await authProvider.loginUser(deviceId, keyPhrase);
-      showSuccesToast(t('successTitle'), t('successMessage'));
-      // Replacing the stack: back must not lead a signed-in user into the filled-in form.
-      navigator.go('/home_screen', keyPhrase);
-    } catch (error) {
-      log('ERROR: Ошибка создания аккаунта: ', error);
-      const code = errorCodeOf400(error);
-      if (code === 'email_already_in_use') {
-        if (mounted.current) _showAccountExistsDialog();
-      } else if (code !== null) {
-        showErrorToast(t('error'), t('accountExists'));
-      } else {
-        showErrorToast(t('error'), t('genericFailure'));
+  const _createAccount = () =>
+    form.run(async () => {
+      const authProvider = readProvider(registry, Stores.AuthProvider);
+      const address = email.trim();
+      if (address === '') {
+        showInfoToast(t('fillData'), t('subtitle'));
+        return;
       }
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+      if (!isValidEmail(address)) {
+        showInfoToast(t('error'), t('invalidEmail'));
+        return;
+      }
+      // The address is the user's: masked in every line the calls below print.
+      registerSecret(address);
+      try {
+        const deviceId = await getDeviceId();
+        await authProvider.registerUser(deviceId, address);
+        const words = authProvider.mnemonic;
+        if (!words) throw new Error('Мнемоника отсутствует');
+        const keyPhrase = joinMnemonic(words);
+        await authProvider.loginUser(deviceId, keyPhrase);
+        showSuccesToast(t('successTitle'), t('successMessage'));
+        // Replacing the stack: back must not lead a signed-in user into the filled-in form.
+        navigator.go('/home_screen', keyPhrase);
+      } catch (error) {
+        log('ERROR: Ошибка создания аккаунта: ', error);
+        const code = errorCodeOf400(error);
+        if (code === 'email_already_in_use') {
+          if (form.isMounted()) _showAccountExistsDialog();
+        } else if (code !== null) {
+          showErrorToast(t('error'), t('accountExists'));
+        } else {
+          showErrorToast(t('error'), t('genericFailure'));
+        }
+      }
+    });
 
   return (
     <>
@@ -141,7 +125,7 @@ export function CreateAccountScreen() {
           autoComplete: 'email',
         }}
         buttonLabel={t('title')}
-        isLoading={isLoading}
+        isLoading={form.isLoading}
         onPressed={() => void _createAccount()}
       />
       <AppDialog open={accountExists} onOpenChange={setAccountExists} title={t('accountExists')}>

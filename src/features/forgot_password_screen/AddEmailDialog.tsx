@@ -1,5 +1,5 @@
 // Binds an e-mail address to the signed-in account; the backend then mails the key phrase there.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { useNavigation } from '../../router/NavigationContext';
@@ -8,11 +8,13 @@ import { readProvider, useRegistry } from '../../startup/StoreRegistryContext';
 import { Stores } from '../../startup/storeKeys';
 import { AppDialog } from '../../theme/AppDialog';
 import { AppTheme } from '../../theme/AppTheme';
+import { CustomIcon } from '../../theme/CustomIcon';
 import { isValidEmail, SAMPLE_EMAIL } from '../../utils/emailPattern';
 import { registerSecret } from '../../utils/log';
 import { showErrorToast, showInfoToast, showSuccesToast } from '../../utils/toasts';
 import { AccountField } from '../login_screen/AccountFormFrame';
-import { EMAIL_TEXTS } from './emailTexts';
+import { ACCOUNT_TEXTS } from '../login_screen/accountTexts';
+import { useOneAtATime } from '../login_screen/useOneAtATime';
 import './AddEmailDialog.css';
 
 const TEXTS = {
@@ -22,17 +24,10 @@ const TEXTS = {
     ru: 'Укажите вашу почту, чтобы продублировать ключ. Если потеряете его, всегда сможете восстановить через указанный email.',
     uk: 'Вкажіть вашу пошту, щоб продублювати ключ. Якщо ви його втратите, завжди зможете відновити через вказаний email.',
   },
-  notice: { en: 'Notification', ru: 'Уведомление', uk: 'Сповіщення' },
   emptyField: { en: 'Enter email', ru: 'Введите email', uk: 'Введіть email' },
-  invalidEmail: { en: 'Enter valid email', ru: 'Введите корректный email', uk: 'Введіть коректний email' },
   added: { en: 'Email added to account', ru: 'Email добавлен в аккаунт', uk: 'Email додано до облікового запису' },
-  serverUnavailable: {
-    en: 'Server temporarily unavailable. Please try again later',
-    ru: 'Сервер временно недоступен. Попробуйте позже',
-    uk: 'Сервер тимчасово недоступний. Спробуйте пізніше',
-  },
   failure: { en: 'Failed to add email', ru: 'Не удалось добавить email', uk: 'Не вдалося додати email' },
-  ...EMAIL_TEXTS,
+  ...ACCOUNT_TEXTS,
 };
 
 export interface AddEmailDialogProps {
@@ -50,20 +45,12 @@ function AddEmailForm({ onClose }: { onClose(): void }) {
   const navigator = useNavigation();
   const registry = useRegistry();
   const [email, setEmail] = useState('');
-  const [isLoading, setLoading] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const form = useOneAtATime();
 
   const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
 
   const _sendEmail = async () => {
-    if (busy.current) return;
+    if (form.isBusy()) return;
     const address = email.trim();
     if (address === '') {
       showInfoToast(t('notice'), t('emptyField'));
@@ -73,28 +60,24 @@ function AddEmailForm({ onClose }: { onClose(): void }) {
       showInfoToast(t('notice'), t('invalidEmail'));
       return;
     }
-    busy.current = true;
-    setLoading(true);
-    // Masked in log lines and in the analytics events below: an address names the person behind the account.
-    registerSecret(address);
-    try {
-      await AppMetricaService.trackUserAction({ email: address });
-      await readProvider(registry, Stores.AuthProvider).setUserEmail(address);
-      if (mounted.current) {
+    await form.run(async () => {
+      // Masked in log lines and in the analytics events below: an address names the person behind the account.
+      registerSecret(address);
+      try {
+        await AppMetricaService.trackUserAction({ email: address });
+        await readProvider(registry, Stores.AuthProvider).setUserEmail(address);
+        if (!form.isMounted()) return;
         await AppMetricaService.trackEmailAdded(address, true);
         showSuccesToast(t('notice'), t('added'));
         onClose();
         // The navigator returns to the home screen already on the stack, so a running tunnel keeps running.
         navigator.go('/home_screen');
+      } catch (error) {
+        const text = errorText(error);
+        await AppMetricaService.trackEmailAdded(address, false, text);
+        if (form.isMounted()) showErrorToast(t('error'), text.includes('500') ? t('serverUnavailable') : t('failure'));
       }
-    } catch (error) {
-      const text = errorText(error);
-      await AppMetricaService.trackEmailAdded(address, false, text);
-      if (mounted.current) showErrorToast(t('error'), text.includes('500') ? t('serverUnavailable') : t('failure'));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
+    });
   };
 
   return (
@@ -105,10 +88,10 @@ function AddEmailForm({ onClose }: { onClose(): void }) {
         onSubmit={() => void _sendEmail()}
         hint={SAMPLE_EMAIL}
         label={t('title')}
-        icon={null}
+        icon={<CustomIcon code={59408} size={22} />}
         autoComplete="email"
       />
-      {AppTheme.outlinedButton(() => void _sendEmail(), t('send'), { isLoading })}
+      {AppTheme.outlinedButton(() => void _sendEmail(), t('send'), { isLoading: form.isLoading })}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { useNavigation } from '../../router/NavigationContext';
@@ -10,7 +10,8 @@ import { isJsonMap } from '../../utils/httpFailure';
 import { log, registerSecret } from '../../utils/log';
 import { showErrorToast, showInfoToast, showSuccesToast } from '../../utils/toasts';
 import { AccountFormFrame } from '../login_screen/AccountFormFrame';
-import { EMAIL_TEXTS } from './emailTexts';
+import { ACCOUNT_TEXTS } from '../login_screen/accountTexts';
+import { useOneAtATime } from '../login_screen/useOneAtATime';
 
 const SENT = 'Mnemonic phrase sent successfully';
 
@@ -37,7 +38,7 @@ const TEXTS = {
     ru: 'Произошла ошибка. Проверьте email и подключение к сети',
     uk: 'Сталася помилка. Перевірте email та підключення до мережі',
   },
-  ...EMAIL_TEXTS,
+  ...ACCOUNT_TEXTS,
 };
 
 export function ForgotPaswordScreen() {
@@ -45,49 +46,34 @@ export function ForgotPaswordScreen() {
   const navigator = useNavigation();
   const registry = useRegistry();
   const [email, setEmail] = useState('');
-  const [isLoading, setLoading] = useState(false);
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const form = useOneAtATime();
 
   const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
 
-  const _sendRequest = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    const authProvider = readProvider(registry, Stores.AuthProvider);
-    const address = email.trim();
-    if (address === '') {
-      showInfoToast(t('error'), t('emptyField'));
-      busy.current = false;
-      setLoading(false);
-      return;
-    }
-    registerSecret(address);
-    try {
-      const answer: unknown = await authProvider.sendSeedPhrase(address);
-      if (isJsonMap(answer) && answer.message === SENT) {
-        showSuccesToast(t('successTitle'), t('keySent'));
-        if (mounted.current) navigator.pop();
-      } else if (isJsonMap(answer) && answer.error !== undefined && answer.error !== null) {
-        showErrorToast(t('error'), typeof answer.error === 'string' ? answer.error : String(answer.error));
-      } else {
-        throw new Error('Неожиданный ответ от сервера');
+  const _sendRequest = () =>
+    form.run(async () => {
+      const authProvider = readProvider(registry, Stores.AuthProvider);
+      const address = email.trim();
+      if (address === '') {
+        showInfoToast(t('error'), t('emptyField'));
+        return;
       }
-    } catch (error) {
-      log('ERROR: Ошибка отправки ключа: ', error);
-      showErrorToast(t('error'), t('failure'));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+      registerSecret(address);
+      try {
+        const answer: unknown = await authProvider.sendSeedPhrase(address);
+        if (isJsonMap(answer) && answer.message === SENT) {
+          showSuccesToast(t('successTitle'), t('keySent'));
+          if (form.isMounted()) navigator.pop();
+        } else if (isJsonMap(answer) && answer.error !== undefined && answer.error !== null) {
+          showErrorToast(t('error'), typeof answer.error === 'string' ? answer.error : String(answer.error));
+        } else {
+          throw new Error('Неожиданный ответ от сервера');
+        }
+      } catch (error) {
+        log('ERROR: Ошибка отправки ключа: ', error);
+        showErrorToast(t('error'), t('failure'));
+      }
+    });
 
   return (
     <AccountFormFrame
@@ -104,7 +90,7 @@ export function ForgotPaswordScreen() {
         autoComplete: 'email',
       }}
       buttonLabel={t('send')}
-      isLoading={isLoading}
+      isLoading={form.isLoading}
       onPressed={() => void _sendRequest()}
     />
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiConfig } from '../../api/ApiConfig';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
@@ -11,7 +11,9 @@ import { httpAnswerOf, isJsonMap } from '../../utils/httpFailure';
 import { log } from '../../utils/log';
 import { showErrorToast } from '../../utils/toasts';
 import { AccountFormFrame } from './AccountFormFrame';
+import { ACCOUNT_TEXTS } from './accountTexts';
 import { _isValidMnemonicFormat, _splitMnemonic, joinMnemonic } from './mnemonicFormat';
+import { useOneAtATime } from './useOneAtATime';
 
 const TEXTS = {
   title: { en: 'Enter your key', ru: 'Введите ваш ключ', uk: 'Введіть ваш ключ' },
@@ -22,7 +24,6 @@ const TEXTS = {
   },
   hint: { en: 'Secret phrase', ru: 'Ключевая фраза', uk: 'Ключова фраза' },
   button: { en: 'Login', ru: 'Войти', uk: 'Увійти' },
-  error: { en: 'Error', ru: 'Ошибка', uk: 'Помилка' },
   invalidKey: {
     en: 'Invalid key phrase. Must be 5 Latin words separated by space or comma',
     ru: 'Неверная ключевая фраза. Нужно 5 латинских слов через пробел или запятую',
@@ -33,11 +34,7 @@ const TEXTS = {
     ru: 'Отсутствует подключение к сети',
     uk: 'Відсутнє підключення до мережі',
   },
-  serverUnavailable: {
-    en: 'Server temporarily unavailable. Please try again later',
-    ru: 'Сервер временно недоступен. Попробуйте позже',
-    uk: 'Сервер тимчасово недоступний. Спробуйте пізніше',
-  },
+  ...ACCOUNT_TEXTS,
 };
 
 /** The backend's own reason for refusing, when it gave one in "error". */
@@ -54,54 +51,38 @@ export function LoginScreen() {
   const navigator = useNavigation();
   const registry = useRegistry();
   const [text, setText] = useState('');
-  const [isLoading, setLoading] = useState(false);
-  // The button and the keyboard's done key share one guard; state alone would let two taps of one frame through.
-  const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const form = useOneAtATime();
 
   const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
   const _showInvalidKeyToast = () => showErrorToast(t('error'), t('invalidKey'));
   const _showNoNetworkToast = () => showErrorToast(t('error'), t('noNetwork'));
   const _showServerUnavailableToast = () => showErrorToast(t('error'), t('serverUnavailable'));
 
-  const _login = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    const authProvider = readProvider(registry, Stores.AuthProvider);
-    const words = _splitMnemonic(text);
-    if (!_isValidMnemonicFormat(words)) {
-      _showInvalidKeyToast();
-      busy.current = false;
-      setLoading(false);
-      return;
-    }
-    try {
-      const mnemonic = joinMnemonic(words);
-      const deviceId = await getDeviceId();
-      await authProvider.loginUser(deviceId, mnemonic);
-      if (!mounted.current) return;
-      navigator.go('/home_screen');
-    } catch (error) {
-      log('ERROR: Ошибка входа: ', error);
-      if (!mounted.current) return;
-      const online = await ApiConfig._hasInternet();
-      if (!mounted.current) return;
-      const reason = online ? serverReason(error) : null;
-      if (!online) _showNoNetworkToast();
-      else if (reason !== null) showErrorToast(t('error'), reason);
-      else _showServerUnavailableToast();
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  };
+  const _login = () =>
+    form.run(async () => {
+      const authProvider = readProvider(registry, Stores.AuthProvider);
+      const words = _splitMnemonic(text);
+      if (!_isValidMnemonicFormat(words)) {
+        _showInvalidKeyToast();
+        return;
+      }
+      try {
+        const deviceId = await getDeviceId();
+        await authProvider.loginUser(deviceId, joinMnemonic(words));
+        if (!form.isMounted()) return;
+        // Replacing the stack: back must not lead a signed-in user into the filled-in form.
+        navigator.go('/home_screen');
+      } catch (error) {
+        log('ERROR: Ошибка входа: ', error);
+        if (!form.isMounted()) return;
+        const online = await ApiConfig._hasInternet();
+        if (!form.isMounted()) return;
+        const reason = online ? serverReason(error) : null;
+        if (!online) _showNoNetworkToast();
+        else if (reason !== null) showErrorToast(t('error'), reason);
+        else _showServerUnavailableToast();
+      }
+    });
 
   return (
     <AccountFormFrame
@@ -118,7 +99,7 @@ export function LoginScreen() {
         secretWords: true,
       }}
       buttonLabel={t('button')}
-      isLoading={isLoading}
+      isLoading={form.isLoading}
       onPressed={() => void _login()}
     />
   );

@@ -17,6 +17,7 @@ import { log } from '../../utils/log';
 import { OfflineBanner } from '../../utils/OfflineBanner';
 import { showInfoToast } from '../../utils/toasts';
 import { AddEmailDialog } from '../forgot_password_screen/AddEmailDialog';
+import { useOneAtATime } from '../login_screen/useOneAtATime';
 import './ProfileScreen.css';
 
 const TEXTS = {
@@ -91,7 +92,7 @@ export function ProfileScreen() {
   const registry = useRegistry();
   const [state, setState] = useState<ProfileState>({ ...CLEARED, isLoading: true });
   const [emailDialogOpen, setEmailDialogOpen] = useState(false);
-  const [loggingOut, setLoggingOut] = useState(false);
+  const logout = useOneAtATime();
   const mounted = useRef(true);
   const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
 
@@ -156,20 +157,18 @@ export function ProfileScreen() {
     }
   };
 
-  const _logout = async () => {
-    if (loggingOut) return;
-    setLoggingOut(true);
-    await _disconnectVPN();
-    try {
-      await readProvider(registry, Stores.AuthProvider).logoutUser();
-      // Replacing the stack: back must not lead a signed-out user into the old home and profile screens.
-      navigator.go('/onboarding_screen');
-    } catch (error) {
-      log('Ошибка при выходе: ', error);
-      showSnackBar(t('logoutFailed'), { tone: 'error' });
-      if (mounted.current) setLoggingOut(false);
-    }
-  };
+  const _logout = () =>
+    logout.run(async () => {
+      await _disconnectVPN();
+      try {
+        await readProvider(registry, Stores.AuthProvider).logoutUser();
+        // Replacing the stack: back must not lead a signed-out user into the old home and profile screens.
+        navigator.go('/onboarding_screen');
+      } catch (error) {
+        log('Ошибка при выходе: ', error);
+        showSnackBar(t('logoutFailed'), { tone: 'error' });
+      }
+    });
 
   const { userData } = state;
   const words = keyWords(userData);
@@ -259,7 +258,7 @@ export function ProfileScreen() {
           {AppTheme.outlinedButton(() => void _logout(), t('logout'), {
             icon: <CustomIcon code={59420} size={20} />,
             showIcon: true,
-            isLoading: loggingOut,
+            isLoading: logout.isLoading,
           })}
         </div>
       )}
