@@ -110,6 +110,7 @@ export function CreateAccountScreen() {
   return (
     <>
       <AccountFormFrame
+        badge={59416}
         screen="CreateAccountScreen"
         title={t('title')}
         subtitle={t('subtitle')}

@@ -77,6 +77,7 @@ export function ForgotPaswordScreen() {
 
   return (
     <AccountFormFrame
+      badge={59408}
       screen="ForgotPaswordScreen"
       title={t('title')}
       subtitle={t('subtitle')}

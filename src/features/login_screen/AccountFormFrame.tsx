@@ -25,6 +25,8 @@ export interface AccountFieldProps {
 
 export interface AccountFormFrameProps {
   screen: string;
+  /** The glyph of the round badge above the title. */
+  badge: number;
   title: string;
   subtitle: string;
   field: AccountFieldProps;
@@ -87,6 +89,7 @@ export function AccountField({
 
 export function AccountFormFrame({
   screen,
+  badge,
   title,
   subtitle,
   field,
@@ -110,6 +113,9 @@ export function AccountFormFrame({
         </button>
       </header>
       <div className="account-form__body">
+        <span className="account-form__badge" aria-hidden="true">
+          <CustomIcon code={badge} size={30} />
+        </span>
         <h1 className="account-form__title">{title}</h1>
         <p className="account-form__subtitle">{subtitle}</p>
         <AccountField {...field} />

@@ -86,6 +86,7 @@ export function LoginScreen() {
 
   return (
     <AccountFormFrame
+      badge={59404}
       screen="LoginScreen"
       title={t('title')}
       subtitle={t('subtitle')}
