@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nContext } from '../l10n/L10nContext';
 import { lookupAppLocalizations } from '../l10n/lookupAppLocalizations';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { StoreRegistry } from '../startup/StoreRegistry';
+import { StoreRegistryProvider } from '../startup/StoreRegistryProvider';
+import { withIdleSplashStores } from '../test/idleSplashStores';
 import { Navigator } from './Navigator';
 import type { RouteDefinition } from './RouteDefinition';
 import { INITIAL_ROUTE, routes } from './routes';
@@ -140,9 +143,11 @@ describe('the app route table', () => {
   it('loads a route screen lazily; the message detail without a message shows the notifications list', async () => {
     const nav = new Navigator(routes, INITIAL_ROUTE);
     render(
-      <L10nContext.Provider value={lookupAppLocalizations('ru')}>
-        <StackNavigator navigator={nav} />
-      </L10nContext.Provider>,
+      <StoreRegistryProvider registry={withIdleSplashStores(new StoreRegistry())}>
+        <L10nContext.Provider value={lookupAppLocalizations('ru')}>
+          <StackNavigator navigator={nav} />
+        </L10nContext.Provider>
+      </StoreRegistryProvider>,
     );
     expect(screen.getByText('VeredavIZU')).toBeInTheDocument();
     act(() => nav.push('/message_detail_screen'));
