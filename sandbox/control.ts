@@ -92,6 +92,13 @@ export class SandboxControl {
     this.state.version = answer;
   }
 
+  /** Answers of that API path ("/v1/verify_token/") come only after `ms` milliseconds; 0 removes the delay. */
+  setAnswerDelay(path: string, ms: number): void {
+    const key = `/${path.trim().replace(/^\/?(api\/)?/, '')}`.replace(/\/+$/, '');
+    if (ms > 0) this.state.answerDelays[key] = ms;
+    else delete this.state.answerDelays[key];
+  }
+
   setSimCountry(code: string | null): void {
     this.state.simCountry = code === null ? null : code.toLowerCase();
   }
@@ -226,6 +233,12 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
           return c.json({ ok: true });
         case 'setVersion':
           control.setVersion(need('answer' in body, body.answer, 'answer'));
+          return c.json({ ok: true });
+        case 'setAnswerDelay':
+          control.setAnswerDelay(
+            need(typeof body.path === 'string', body.path as string, 'path'),
+            need(typeof body.ms === 'number' && body.ms >= 0, body.ms as number, 'ms'),
+          );
           return c.json({ ok: true });
         case 'setSimCountry':
           control.setSimCountry(
