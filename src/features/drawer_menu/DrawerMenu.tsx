@@ -124,10 +124,12 @@ function DrawerMenuBody() {
               onTap={push('/notifications_screen')}
               trailing={
                 unread && (
-                  <span className="drawer-menu__badge" data-testid="drawer-unread-badge">
+                  <>
                     <span className="kit-visually-hidden">, </span>
-                    {unread}
-                  </span>
+                    <span className="drawer-menu__badge" data-testid="drawer-unread-badge">
+                      {unread}
+                    </span>
+                  </>
                 )
               }
             />
