@@ -111,21 +111,23 @@ export function OnboardingScreen() {
           <OnboardingPage key={page.imagePath} {...page} isFirst={i === 0} label={pageLabel(i)} />
         ))}
       </section>
-      <PageIndicator count={PAGE_COUNT} currentIndex={_currentPage} label={pageLabel(_currentPage)} />
-      <div className="onboarding-screen__controls">
-        {AppTheme.gradientButton(() => void _guardedPush('/Create_account_screen'), t(T.createAccount))}
-        {AppTheme.outlinedButton(() => void _guardedPush('/login_screen'), t(T.keyLogin))}
-        <div className="onboarding-screen__links">
-          <CustomTextButton
-            text={t(T.forgotKey)}
-            color={HIGHLIGHT}
-            onTap={() => navigator.push('/forgot_password_screen')}
-          />
-          <CustomTextButton
-            text={t(T.support)}
-            color="var(--kit-text-dim)"
-            onTap={() => void SupportLink.launchSupportLink(l10n)}
-          />
+      <div className="onboarding-screen__bottom">
+        <PageIndicator count={PAGE_COUNT} currentIndex={_currentPage} label={pageLabel(_currentPage)} />
+        <div className="onboarding-screen__controls">
+          {AppTheme.gradientButton(() => void _guardedPush('/Create_account_screen'), t(T.createAccount))}
+          {AppTheme.outlinedButton(() => void _guardedPush('/login_screen'), t(T.keyLogin))}
+          <div className="onboarding-screen__links">
+            <CustomTextButton
+              text={t(T.forgotKey)}
+              color={HIGHLIGHT}
+              onTap={() => navigator.push('/forgot_password_screen')}
+            />
+            <CustomTextButton
+              text={t(T.support)}
+              color="var(--kit-text-dim)"
+              onTap={() => void SupportLink.launchSupportLink(l10n)}
+            />
+          </div>
         </div>
       </div>
       <SpinnerDialog open={_isNavigating} label={t(T.loading)} />
