@@ -102,3 +102,41 @@ test('a subscription end that is not a date-time counts as an unreadable record,
   await expect(profile.getByRole('button', { name: 'Logout' })).toBeVisible();
   expect(journal.lines('Ошибка при загрузке из кэша: UnparsableDateError')).toHaveLength(1);
 });
+
+test('e-mail binding refused: an address in use and a 500 each keep the dialog open with its text; a tap outside closes it', async ({
+  page,
+  sandbox,
+  secrets,
+  journal,
+}) => {
+  const owner = 'already.owned@example.com';
+  await sandbox.createAccount({ email: owner });
+  const account = await sandbox.createAccount({ subscriptionDays: 5, trial: false });
+  const other = 'fresh.address@example.com';
+  secrets.add(other);
+  await signInThroughScreens(page, journal, secrets, account.mnemonic);
+  await openProfile(page);
+  await topPage(page).getByRole('button', { name: 'Add Email' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add email' });
+  const field = dialog.getByRole('textbox', { name: 'Add email' });
+
+  await field.fill(owner);
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(toast(page, 'Error', 'Failed to add email')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(field).toHaveValue(owner);
+
+  await sandbox.control('setAnswerStatus', { path: '/v1/set_user_email/', status: 500 });
+  await field.fill(other);
+  await field.press('Enter');
+  await expect(toast(page, 'Error', 'Server temporarily unavailable. Please try again later')).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(field).toHaveValue(other);
+  expect((await callsTo(sandbox, '/v1/set_user_email/')).map((c) => c.status)).toEqual([400, 500]);
+  expect(await sandbox.mail()).toEqual([]);
+
+  await page.mouse.click(195, 30);
+  await expect(dialog).toHaveCount(0);
+  await expect(topPage(page)).toHaveAttribute('data-path', '/profile_screen');
+  await expect(topPage(page).getByRole('button', { name: 'Add Email' })).toBeVisible();
+});
