@@ -36,6 +36,7 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
 
   return (
     <main className="home-page" data-screen="home">
+      <img className="home-page__backdrop" src={`${import.meta.env.BASE_URL}assets/images/background.png`} alt="" />
       <header className="home-page__bar">
         <MenuButton
           expanded={menuOpen}
