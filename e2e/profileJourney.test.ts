@@ -140,3 +140,23 @@ test('e-mail binding refused: an address in use and a 500 each keep the dialog o
   await expect(topPage(page)).toHaveAttribute('data-path', '/profile_screen');
   await expect(topPage(page).getByRole('button', { name: 'Add Email' })).toBeVisible();
 });
+
+test('the profile offline: the offline banner and the cached account', async ({ page, sandbox, secrets, journal }) => {
+  const account = await sandbox.createAccount({ subscriptionDays: 12, trial: false });
+  await signInThroughScreens(page, journal, secrets, account.mnemonic);
+  await journal.waitForLog('LOG: Данные пользователя сохранены в кэш');
+  await sandbox.control('setInternet', { up: false });
+  for (const role of ['primary', 'fallback', 'emergency']) await sandbox.control('setHostMode', { role, mode: '502' });
+
+  await openProfile(page);
+  const profile = topPage(page);
+  await expect(profile.getByRole('status').filter({ hasText: 'Offline mode' })).toBeVisible();
+  await expect(profile.getByText(String(account.uniqueId), { exact: true })).toBeVisible();
+  await expect(profile.getByTestId('days-left')).toHaveText('12');
+  await expect(profile.getByRole('list', { name: 'Secret phrase' }).getByRole('listitem')).toHaveText(account.mnemonic);
+  expect(
+    journal.lines('LOG: Используем кэшированные данные при ошибке').length +
+      journal.lines('LOG: Нет интернета, загружаем данные из кэша').length,
+  ).toBeGreaterThan(0);
+  await expectNoA11yViolations(page);
+});
