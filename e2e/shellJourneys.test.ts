@@ -343,6 +343,9 @@ test.describe('a start with a stored session', () => {
     journal.restart();
     await page.reload();
     await journal.waitForLog('LOG: Checking token on server...');
+    // The splash stays up while the check runs.
+    await expect(page.locator('main[data-screen="splash"]')).toBeVisible();
+    await expectNoA11yViolations(page);
     await journal.waitForLog('LOG: Token check timed out. Using local token.', 15_000);
     await home(page);
     // Home is up while the check is still unanswered.
