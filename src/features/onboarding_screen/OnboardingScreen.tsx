@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ApiConfig } from '../../api/ApiConfig';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
@@ -15,8 +15,10 @@ import { VersionChecker } from '../../utils/VersionChecker';
 import { CustomTextButton } from './CustomTextButton';
 import { OnboardingPage, type TextRun } from './OnboardingPage';
 import { onboardingTexts as T } from './onboardingTexts';
-import { UpdateDialog } from './UpdateDialog';
 import './OnboardingScreen.css';
+
+// The sheet and its library load only when an update is due.
+const UpdateDialog = lazy(async () => ({ default: (await import('./UpdateDialog')).UpdateDialog }));
 
 const PAGE_COUNT = 3;
 const HIGHLIGHT = 'var(--kit-highlight)';
@@ -131,16 +133,20 @@ export function OnboardingScreen() {
         </div>
       </div>
       <SpinnerDialog open={_isNavigating} label={t(T.loading)} />
-      <UpdateDialog
-        open={updateDue && !updateClosed && isTop}
-        onOpenChange={(open) => {
-          if (!open) setUpdateClosed(true);
-        }}
-        source={auth}
-        title={t(T.updateTitle)}
-        text={t(T.updateText)}
-        buttonLabel={t(T.updateButton)}
-      />
+      {updateDue && (
+        <Suspense fallback={null}>
+          <UpdateDialog
+            open={updateDue && !updateClosed && isTop}
+            onOpenChange={(open) => {
+              if (!open) setUpdateClosed(true);
+            }}
+            source={auth}
+            title={t(T.updateTitle)}
+            text={t(T.updateText)}
+            buttonLabel={t(T.updateButton)}
+          />
+        </Suspense>
+      )}
     </main>
   );
 }
