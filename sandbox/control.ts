@@ -45,6 +45,11 @@ export interface MessageInput {
   promo_code?: string | null;
 }
 
+/** "/v1/login/", "v1/login" and "/api/v1/login/" name the same API path. */
+function apiPathKey(path: string): string {
+  return `/${path.trim().replace(/^\/?(api\/)?/, '')}`.replace(/\/+$/, '');
+}
+
 function isRole(value: unknown): value is HostRole {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
@@ -92,6 +97,21 @@ export class SandboxControl {
     this.state.version = answer;
   }
 
+  /** Answers of that API path ("/v1/verify_token/") come only after `ms` milliseconds; 0 removes the delay. */
+  setAnswerDelay(path: string, ms: number): void {
+    const key = apiPathKey(path);
+    if (ms > 0) this.state.answerDelays[key] = ms;
+    else delete this.state.answerDelays[key];
+  }
+
+  /** Calls of that API path ("/v1/set_user_email/") are answered with `status` and `body` (JSON; without one, the
+   *  text "Internal Server Error") and change nothing; a null status restores the path's own answers. */
+  setAnswerStatus(path: string, status: number | null, body?: unknown): void {
+    const key = apiPathKey(path);
+    if (status === null) delete this.state.forcedAnswers[key];
+    else this.state.forcedAnswers[key] = body === undefined ? { status } : { status, body };
+  }
+
   setSimCountry(code: string | null): void {
     this.state.simCountry = code === null ? null : code.toLowerCase();
   }
@@ -112,6 +132,12 @@ export class SandboxControl {
   /** The stored account, by unique id or session token. */
   account(ref: number | string): AccountRecord | undefined {
     return this.state.resolveAccount(ref);
+  }
+
+  /** The stored account bound to that e-mail address (case and surrounding blanks ignored), e.g. one made through
+   *  the app's screens. */
+  accountByEmail(email: string): AccountRecord | undefined {
+    return this.state.findByEmail(email);
   }
 
   /** Adds days (negative: removes them) counted from the later of now and the current end; ends the trial. */
@@ -221,6 +247,22 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
         case 'setVersion':
           control.setVersion(need('answer' in body, body.answer, 'answer'));
           return c.json({ ok: true });
+        case 'setAnswerDelay':
+          control.setAnswerDelay(
+            need(typeof body.path === 'string', body.path as string, 'path'),
+            need(typeof body.ms === 'number' && body.ms >= 0, body.ms as number, 'ms'),
+          );
+          return c.json({ ok: true });
+        case 'setAnswerStatus': {
+          const status = body.status;
+          const valid = status === null || (typeof status === 'number' && status >= 200 && status <= 599);
+          control.setAnswerStatus(
+            need(typeof body.path === 'string', body.path as string, 'path'),
+            need(valid, status as number | null, 'status'),
+            body.body,
+          );
+          return c.json({ ok: true });
+        }
         case 'setSimCountry':
           control.setSimCountry(
             need(typeof body.country === 'string' || body.country === null, body.country as string | null, 'country'),
@@ -258,6 +300,10 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
           return c.json({ ok: true });
         case 'account': {
           const account = control.account(need(isRef, ref as string, 'account'));
+          return account ? c.json(account) : c.json({ error: 'Unknown account' }, 404);
+        }
+        case 'accountByEmail': {
+          const account = control.accountByEmail(need(typeof body.email === 'string', body.email as string, 'email'));
           return account ? c.json(account) : c.json({ error: 'Unknown account' }, 404);
         }
         case 'reviveLinks':

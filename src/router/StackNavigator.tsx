@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { useStore } from '../providers/useStore';
-import { NavigationContext } from './NavigationContext';
+import { NavigationContext, RouteEntryKeyContext } from './NavigationContext';
 import type { Navigator, RouteEntry } from './Navigator';
 import { TRANSITION_MS } from './RouteDefinition';
 
@@ -50,7 +50,9 @@ function Page({
       aria-hidden={covered || phase === 'exiting' || undefined}
       inert={covered || phase === 'exiting' || undefined}
     >
-      <Suspense fallback={null}>{entry.element}</Suspense>
+      <RouteEntryKeyContext.Provider value={entry.key}>
+        <Suspense fallback={null}>{entry.element}</Suspense>
+      </RouteEntryKeyContext.Provider>
     </section>
   );
 }
@@ -100,21 +102,22 @@ export function StackNavigator({ navigator }: { navigator: Navigator }) {
   return (
     <NavigationContext.Provider value={navigator}>
       <div className="nav-stack">
-        {beneath.map(({ entry }) => (
-          <Page key={entry.key} entry={entry} phase="shown" covered animate={false} />
-        ))}
-        {entries.map((entry) => (
-          <Page
-            key={entry.key}
-            entry={entry}
-            phase="shown"
-            covered={entry.key !== top}
-            animate={entry.key !== firstKey.current}
-          />
-        ))}
-        {above.map(({ entry }) => (
-          <Page key={entry.key} entry={entry} phase="exiting" covered={false} animate={false} />
-        ))}
+        {/* One keyed list, so a page moving between the stack and the leaving ones stays mounted. */}
+        {[
+          ...beneath.map(({ entry }) => <Page key={entry.key} entry={entry} phase="shown" covered animate={false} />),
+          ...entries.map((entry) => (
+            <Page
+              key={entry.key}
+              entry={entry}
+              phase="shown"
+              covered={entry.key !== top}
+              animate={entry.key !== firstKey.current}
+            />
+          )),
+          ...above.map(({ entry }) => (
+            <Page key={entry.key} entry={entry} phase="exiting" covered={false} animate={false} />
+          )),
+        ]}
       </div>
     </NavigationContext.Provider>
   );
