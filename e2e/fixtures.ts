@@ -83,7 +83,8 @@ export class Journal {
       for (const what of secrets.findIn(line)) found.push(`console line ${i + 1} holds ${what}`);
     });
     this.requests.forEach((url, i) => {
-      for (const what of secrets.findIn(decodeURIComponentSafe(url))) found.push(`request URL ${i + 1} holds ${what}`);
+      for (const what of secrets.findIn(decodeURIComponentSafe(ownFilesPathless(url))))
+        found.push(`request URL ${i + 1} holds ${what}`);
     });
     return found;
   }
@@ -180,6 +181,18 @@ export const test = base.extend<Fixtures>({
     { auto: true },
   ],
 });
+
+// The app's own files are named by the code (a module path may hold any common word, a key word among them): on
+// the app's origins only the query and the fragment can carry something of the session.
+function ownFilesPathless(url: string): string {
+  try {
+    const u = new URL(url);
+    const own = [appUrl(), devAppUrl()].some((app) => new URL(app).origin === u.origin);
+    return own ? `${u.origin}/${u.search}${u.hash}` : url;
+  } catch {
+    return url;
+  }
+}
 
 function decodeURIComponentSafe(url: string): string {
   try {

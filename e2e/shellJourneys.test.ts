@@ -1,6 +1,7 @@
 // The shell's journeys through the real screens: first start, the update prompt, the drawer, and the starts with a
 // stored session (offline, and with a token check that answers late).
 import type { Page } from '@playwright/test';
+import { apiUrls } from './env';
 import {
   expect,
   expectNoA11yViolations,
@@ -198,7 +199,7 @@ async function openDrawer(page: Page) {
 }
 
 async function api<T>(account: SandboxAccount, path: string, method = 'GET'): Promise<T> {
-  const res = await fetch(`${origin()}/api${path}`, { method, headers: { Authorization: account.token } });
+  const res = await fetch(`${apiUrls().primary}${path}`, { method, headers: { Authorization: account.token } });
   return (await res.json()) as T;
 }
 
