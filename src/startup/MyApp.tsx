@@ -6,10 +6,9 @@ import { Navigator } from '../router/Navigator';
 import { INITIAL_ROUTE, routes } from '../router/routes';
 import { StackNavigator } from '../router/StackNavigator';
 import { AppTheme, themeCssVariables } from '../theme/AppTheme';
-import { AppToaster } from '../utils/toasts';
+import { LateAppToaster } from './LateAppToaster';
 import { useProvider } from './StoreRegistryContext';
 import { Stores } from './storeKeys';
-import '../theme/global.css';
 
 /** The locales the app declares, in order. */
 export const MY_APP_SUPPORTED_LOCALES = supportedLocales;
@@ -30,7 +29,7 @@ export function MyApp({ navigator: given }: { navigator?: Navigator }) {
     <L10nContext.Provider value={l10n}>
       <div className="app-root" lang={locale} style={{ ...themeStyle, height: '100%' }}>
         <StackNavigator navigator={navigator} />
-        <AppToaster />
+        <LateAppToaster />
       </div>
     </L10nContext.Provider>
   );
