@@ -18,6 +18,7 @@ import type { FeatureCollection, MultiPolygon, Polygon } from 'geojson';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { root } from '../e2e/appBuild';
+import { decodePng, packPng } from './pngPack';
 
 const OUT = join(root, 'public', 'assets', 'images');
 
@@ -116,7 +117,7 @@ async function worldMap(): Promise<Picture> {
   const height = 1688;
   const land = withoutAntarctica(await loadLand('110m'));
   // Wider than the screen: the map's outer tips fade out at the edges, so the continents read large in portrait.
-  const mapWidth = width * 1.16;
+  const mapWidth = width * 1.3;
   const projection: GeoProjection = geoEqualEarth().rotate([-12, 0]);
   projection.fitWidth(mapWidth, land);
   const [tx, ty] = projection.translate();
@@ -140,8 +141,7 @@ async function worldMap(): Promise<Picture> {
     }
   }
 
-  const grat = path(geoGraticule().step([30, 30])()) ?? '';
-  const outline = path({ type: 'Sphere' }) ?? '';
+  const grat = path(geoGraticule().step([30, 20])()) ?? '';
   const links = LINKS.map(([a, b], i) => {
     const from = NODES[a]?.at as [number, number];
     const to = NODES[b]?.at as [number, number];
@@ -167,11 +167,11 @@ async function worldMap(): Promise<Picture> {
       <stop offset="0.88" stop-color="#fff" stop-opacity="1"/><stop offset="1" stop-color="#fff" stop-opacity="0.25"/>
     </linearGradient>
     <mask id="edges"><rect width="${width}" height="${height}" fill="url(#edge)"/></mask>
+    <mask id="middle"><rect width="${width}" height="${height}" fill="url(#fade)"/></mask>
     <linearGradient id="link" x1="0" y1="0" x2="1" y2="0">${brandStops()}</linearGradient>
   </defs>
   <g mask="url(#edges)">
-    <path d="${outline}" fill="none" stroke="#ffffff" stroke-opacity="0.07" stroke-width="2"/>
-    <path d="${grat}" fill="none" stroke="#ffffff" stroke-opacity="0.045" stroke-width="1.5"/>
+    <path d="${grat}" fill="none" stroke="#ffffff" stroke-opacity="0.05" stroke-width="1.5" mask="url(#middle)"/>
     <g fill="${C.green}" opacity="0.55">${dots.join('')}</g>
     <g fill="url(#land)" opacity="0.32">${dots.join('')}</g>
     <g fill="none" stroke="url(#link)" stroke-width="2.4" stroke-linecap="round" opacity="0.7">${links}</g>
@@ -232,7 +232,16 @@ async function globePicture(): Promise<Picture> {
   const projection = geoOrthographic().rotate([-30, -28]).translate([290, 300]).scale(r).clipAngle(90);
   const path = geoPath(projection);
   const landPath = path(land) ?? '';
-  const grat = path(geoGraticule().step([20, 20])()) ?? '';
+  // Stopped short of the poles, where the meridians would bunch into a dark knot.
+  const grat =
+    path(
+      geoGraticule()
+        .step([20, 20])
+        .extent([
+          [-180, -70],
+          [180, 70.01],
+        ])(),
+    ) ?? '';
   const picks: Array<[number, number]> = [
     [0, 8],
     [0, 5],
@@ -310,7 +319,9 @@ function calendarPicture(font: string): Picture {
     <linearGradient id="head" x1="0" y1="0" x2="1" y2="0">
       <stop offset="0" stop-color="${C.greenDark}"/><stop offset="1" stop-color="#19b07a"/>
     </linearGradient>
-    <linearGradient id="num" x1="0" y1="0" x2="1" y2="0">${brandStops()}</linearGradient>
+    <linearGradient id="num" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#3ee0a6"/><stop offset="1" stop-color="${C.blue}"/>
+    </linearGradient>
     <linearGradient id="day" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#2fd196"/><stop offset="1" stop-color="${C.green}"/>
     </linearGradient>
@@ -346,12 +357,13 @@ function calendarPicture(font: string): Picture {
 
 /** The home screen's backdrop: the dark page with a soft brand glow where the status panel sits. */
 function backgroundPicture(): Picture {
-  const width = 780;
-  const height = 1688;
-  const rings = [220, 300, 390, 490]
+  // Soft light only, so it is drawn at 1x: a phone scales it up without any visible loss.
+  const width = 390;
+  const height = 844;
+  const rings = [110, 150, 195, 245]
     .map(
       (r, i) =>
-        `<circle cx="390" cy="620" r="${r}" fill="none" stroke="#fff" stroke-opacity="${0.06 - i * 0.012}" stroke-width="2"/>`,
+        `<circle cx="195" cy="310" r="${r}" fill="none" stroke="#fff" stroke-opacity="${0.05 - i * 0.01}" stroke-width="1.5"/>`,
     )
     .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
@@ -359,15 +371,11 @@ function backgroundPicture(): Picture {
     <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#0f1513"/><stop offset="0.55" stop-color="${C.page}"/><stop offset="1" stop-color="#080909"/>
     </linearGradient>
-    ${glow('g1', 390, 620, 520, C.green, 0.34)}
-    ${glow('g2', 80, 120, 420, C.blue, 0.16)}
-    ${glow('g3', 720, 1480, 460, C.violet, 0.16)}
-    <pattern id="dots" width="26" height="26" patternUnits="userSpaceOnUse">
-      <circle cx="13" cy="13" r="1.6" fill="#fff" fill-opacity="0.06"/>
-    </pattern>
+    ${glow('g1', 195, 310, 260, C.green, 0.34)}
+    ${glow('g2', 40, 60, 210, C.blue, 0.16)}
+    ${glow('g3', 360, 740, 230, C.violet, 0.16)}
   </defs>
   <rect width="${width}" height="${height}" fill="url(#bg)"/>
-  <rect width="${width}" height="${height}" fill="url(#dots)"/>
   <rect width="${width}" height="${height}" fill="url(#g2)"/>
   <rect width="${width}" height="${height}" fill="url(#g3)"/>
   <rect width="${width}" height="${height}" fill="url(#g1)"/>
@@ -451,7 +459,7 @@ async function main(): Promise<void> {
         `<!doctype html><html><body style="margin:0;background:transparent">${p.svg}</body></html>`,
       );
       await page.evaluate(() => document.fonts.ready);
-      const png = await page.locator('svg').screenshot({ omitBackground: true });
+      const png = packPng(decodePng(await page.locator('svg').screenshot({ omitBackground: true })));
       await writeFile(join(OUT, p.file), png);
       process.stdout.write(`${p.file}: ${p.width}x${p.height}, ${(png.length / 1024).toFixed(1)} KB\n`);
     }
