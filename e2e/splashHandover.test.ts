@@ -54,13 +54,10 @@ test('the page paints the splash from its HTML alone, and the React splash takes
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await openDevApp(page, logs);
-  await page.evaluate(
-    async (path) => {
-      const { platform } = (await import(/* @vite-ignore */ path)) as PlatformModule;
-      await platform().secureStore.set('token', 'splash-handover-test');
-    },
-    PLATFORM_MODULE,
-  );
+  await page.evaluate(async (path) => {
+    const { platform } = (await import(/* @vite-ignore */ path)) as PlatformModule;
+    await platform().secureStore.set('token', 'splash-handover-test');
+  }, PLATFORM_MODULE);
   await page.route('**/device/resolve**', () => {
     // left unanswered
   });
@@ -79,5 +76,18 @@ test('the page paints the splash from its HTML alone, and the React splash takes
   expect(paintedShare(painted)).toBeGreaterThan(0.05);
   expect(paintedShare(taken)).toBeGreaterThan(0.05);
   expect(differingShare(painted, taken)).toBeLessThan(0.005);
+  expect(errors).toEqual([]);
+});
+
+test('a splash picture that never arrives does not keep the app from starting', async ({ page }) => {
+  await page.route('**/assets/images/world_map.png', () => {
+    // left unanswered
+  });
+  const logs = collectLogs(page);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(appUrl(), { waitUntil: 'commit' });
+  await expect.poll(() => logs.includes('main() COMPLETE, runApp called'), { timeout: 15_000 }).toBe(true);
+  await expect(page.getByRole('heading', { name: 'VeredavIZU' })).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -14,7 +14,7 @@ import { buildApp, root, sandboxEnv, serveApp } from '../e2e/appBuild';
 import { startSandbox } from '../sandbox/server';
 
 const BUDGET_BYTES = 100 * 1024;
-const RUNS = 7;
+const RUNS = 9;
 const FIRST_SCREEN_MARK = 'app:first-screen';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;

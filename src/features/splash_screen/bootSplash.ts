@@ -1,8 +1,50 @@
-// The page paints a copy of the splash from index.html before any script runs. It stays on top until the React
-// splash beneath it has its pictures decoded and on screen, so the hand-over shows no blank frame and no jump.
+// The page paints a copy of the splash from index.html before any script runs. The app's code waits until it is
+// on screen, and it stays on top until the React splash beneath it has its pictures decoded and drawn, so the
+// hand-over shows no blank frame and no jump.
 
 /** The id of the painted splash in index.html. */
 export const BOOT_SPLASH_ID = 'boot-splash';
+
+/** Longest wait for the painted splash before the app's code runs anyway (a picture that never arrives). */
+const PAINT_WAIT_CAP_MS = 400;
+
+function loaded(view: Window & typeof globalThis, url: string): Promise<void> {
+  const img = new view.Image();
+  img.src = url;
+  if (typeof img.decode === 'function') return img.decode().catch(() => undefined);
+  return new Promise((done) => {
+    img.onload = () => done();
+    img.onerror = () => done();
+  });
+}
+
+/**
+ * Resolves once the painted splash's face and pictures are loaded and a frame showing them has been drawn, at the
+ * latest after PAINT_WAIT_CAP_MS; at once when the page has no painted splash.
+ */
+export function whenBootSplashPainted(doc: Document): Promise<void> {
+  const splash = doc.getElementById(BOOT_SPLASH_ID);
+  const view = doc.defaultView;
+  if (!splash || !view) return Promise.resolve();
+  const waits: Promise<unknown>[] = [];
+  for (const el of [splash, ...splash.querySelectorAll('*')]) {
+    const style = view.getComputedStyle(el);
+    const url = /url\(["']?([^"')]+)["']?\)/.exec(style.backgroundImage)?.[1];
+    if (url) waits.push(loaded(view, url));
+    if (el.textContent && el.children.length === 0 && doc.fonts) {
+      waits.push(doc.fonts.load(`${style.fontWeight} ${style.fontSize} ${style.fontFamily}`).catch(() => undefined));
+    }
+  }
+  const painted = Promise.all(waits).then(
+    // The frame that shows them, then the task after its paint.
+    () => new Promise<void>((done) => view.requestAnimationFrame(() => view.setTimeout(done, 0))),
+  );
+  let cap = 0;
+  const capped = new Promise<void>((done) => {
+    cap = view.setTimeout(done, PAINT_WAIT_CAP_MS);
+  });
+  return Promise.race([painted, capped]).finally(() => view.clearTimeout(cap));
+}
 
 function removeBootSplash(doc: Document): void {
   doc.getElementById(BOOT_SPLASH_ID)?.remove();
