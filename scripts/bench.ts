@@ -31,7 +31,16 @@ export function staticImports(code: string): string[] {
   return found;
 }
 
-/** The JS and CSS files index.html loads, following static imports; chunks loaded on demand are left out. */
+/** `import("./x.js")` (any quotes) in a built chunk: the chunks it loads on demand. */
+export function dynamicImports(code: string): string[] {
+  return [...code.matchAll(/\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1] as string);
+}
+
+/**
+ * The JS and CSS files index.html loads, following static imports. The entry only waits for the painted splash and
+ * then loads the app's code on demand: what the entry itself loads that way counts too. Chunks loaded on demand
+ * further in (the start-up services, the screens) are left out.
+ */
 export async function firstScreenAssets(outDir: string): Promise<{ js: string[]; css: string[] }> {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const local = (href: string) => href.replace(/^\//, '');
@@ -40,11 +49,13 @@ export async function firstScreenAssets(outDir: string): Promise<{ js: string[];
   for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) if (m[1]) js.add(local(m[1]));
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) if (m[1]) js.add(local(m[1]));
   for (const m of html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)) if (m[1]) css.add(local(m[1]));
+  const entries = new Set(js);
   const queue = [...js];
   while (queue.length > 0) {
     const file = queue.shift() as string;
     const code = await readFile(join(outDir, file), 'utf8');
-    for (const specifier of staticImports(code)) {
+    const loads = entries.has(file) ? [...staticImports(code), ...dynamicImports(code)] : staticImports(code);
+    for (const specifier of loads) {
       const dep = posix.normalize(posix.join(posix.dirname(file), specifier));
       if (!js.has(dep)) {
         js.add(dep);
