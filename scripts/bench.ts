@@ -55,6 +55,8 @@ export async function firstScreenAssets(outDir: string): Promise<{ js: string[];
     const file = queue.shift() as string;
     const code = await readFile(join(outDir, file), 'utf8');
     const loads = entries.has(file) ? [...staticImports(code), ...dynamicImports(code)] : staticImports(code);
+    // The stylesheets Vite loads along with the entry's on-demand chunks are listed in the entry by their paths.
+    if (entries.has(file)) for (const m of code.matchAll(/["'`](assets\/[^"'`]+\.css)["'`]/g)) css.add(m[1] as string);
     for (const specifier of loads) {
       const dep = posix.normalize(posix.join(posix.dirname(file), specifier));
       if (!js.has(dep)) {

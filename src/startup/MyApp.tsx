@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, lazy, useEffect, useState } from 'react';
 import { supportedLocales } from '../l10n/AppLocalizations';
 import { L10nContext } from '../l10n/L10nContext';
 import { appLocalizationsDelegate } from '../l10n/lookupAppLocalizations';
@@ -6,9 +6,13 @@ import { Navigator } from '../router/Navigator';
 import { INITIAL_ROUTE, routes } from '../router/routes';
 import { StackNavigator } from '../router/StackNavigator';
 import { AppTheme, themeCssVariables } from '../theme/AppTheme';
-import { LateAppToaster } from './LateAppToaster';
+import { AfterFirstScreen } from './AfterFirstScreen';
 import { useProvider } from './StoreRegistryContext';
 import { Stores } from './storeKeys';
+import '../theme/global.css';
+
+// The toast presenter loads after the first screen; toasts raised before it mounts are kept and shown then.
+const AppToaster = lazy(async () => ({ default: (await import('../utils/toasts')).AppToaster }));
 
 /** The locales the app declares, in order. */
 export const MY_APP_SUPPORTED_LOCALES = supportedLocales;
@@ -29,7 +33,9 @@ export function MyApp({ navigator: given }: { navigator?: Navigator }) {
     <L10nContext.Provider value={l10n}>
       <div className="app-root" lang={locale} style={{ ...themeStyle, height: '100%' }}>
         <StackNavigator navigator={navigator} />
-        <LateAppToaster />
+        <AfterFirstScreen>
+          <AppToaster />
+        </AfterFirstScreen>
       </div>
     </L10nContext.Provider>
   );
