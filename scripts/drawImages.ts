@@ -188,11 +188,14 @@ function glow(id: string, cx: number, cy: number, r: number, color: string, opac
     <stop offset="1" stop-color="${color}" stop-opacity="0"/></radialGradient>`;
 }
 
+/** The brand's shield outline, in a 600 by 600 frame. */
+const SHIELD =
+  'M300 92 C352 122 408 136 462 138 C462 286 416 410 300 492 C184 410 138 286 138 138 C192 136 248 122 300 92 Z';
+
 /** Page one and the splash: a shield holding a lock, on an orbit of network nodes. */
 function shieldPicture(): Picture {
   const s = 600;
-  const shield =
-    'M300 92 C352 122 408 136 462 138 C462 286 416 410 300 492 C184 410 138 286 138 138 C192 136 248 122 300 92 Z';
+  const shield = SHIELD;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
   <defs>
     ${glow('g1', 300, 300, 290, C.green, 0.42)}
@@ -423,6 +426,28 @@ function menuPicture(file: string, glyph: string): Picture {
   return { file, width: s, height: s, svg };
 }
 
+/** The page's icon: the shield alone on the dark page colour, small enough to cost nothing at start. */
+function appIcon(): Picture {
+  const s = 192;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
+  <defs>
+    <linearGradient id="shield" x1="0.15" y1="0" x2="0.85" y2="1">
+      <stop offset="0" stop-color="#34d69b"/><stop offset="0.5" stop-color="${C.green}"/><stop offset="1" stop-color="#05533a"/>
+    </linearGradient>
+    <linearGradient id="rim" x1="0" y1="0" x2="1" y2="0">${brandStops()}</linearGradient>
+  </defs>
+  <rect width="${s}" height="${s}" rx="44" fill="${C.page}"/>
+  <g transform="translate(96 100) scale(0.36) translate(-300 -292)">
+    <path d="${SHIELD}" fill="url(#shield)" stroke="url(#rim)" stroke-width="16" stroke-linejoin="round"/>
+    <rect x="234" y="262" width="132" height="110" rx="22" fill="#fff"/>
+    <path d="M258 266 V232 a42 42 0 0 1 84 0 V266" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round"/>
+    <circle cx="300" cy="308" r="15" fill="${C.greenDark}"/>
+    <rect x="293" y="312" width="14" height="34" rx="7" fill="${C.greenDark}"/>
+  </g>
+</svg>`;
+  return { file: 'app_icon.png', width: s, height: s, svg };
+}
+
 const bell = `<path d="M50 92 V66 a22 22 0 0 1 44 0 V92 l7 8 H43 Z" fill="#fff"/>
   <path d="M64 108 a8 8 0 0 0 16 0"/><path d="M72 38 v6"/>`;
 const ticket = `<path d="M36 52 h72 v12 a8 8 0 0 0 0 16 v12 h-72 v-12 a8 8 0 0 0 0 -16 Z" fill="#fff" stroke="none"/>
@@ -443,6 +468,7 @@ async function pictures(): Promise<Picture[]> {
     avatarPicture(),
     menuPicture('Notification.png', bell),
     menuPicture('PromoCode.png', ticket),
+    appIcon(),
   ];
 }
 
