@@ -18,7 +18,7 @@ import type { FeatureCollection, MultiPolygon, Polygon } from 'geojson';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import { root } from '../e2e/appBuild';
-import { decodePng, packPng } from './pngPack';
+import { decodePng, encodePng, packPng } from './pngPack';
 
 const OUT = join(root, 'public', 'assets', 'images');
 
@@ -48,6 +48,8 @@ interface Picture {
   width: number;
   height: number;
   svg: string;
+  /** Soft light over transparency shows faint rings in a 256-colour palette: such pictures stay full colour. */
+  fullColour?: boolean;
 }
 
 type Land = FeatureCollection<Polygon | MultiPolygon>;
@@ -181,7 +183,7 @@ async function worldMap(): Promise<Picture> {
   return { file: 'world_map.png', width, height, svg };
 }
 
-/** A soft round glow behind an illustration, so it sits on the dark page rather than being pasted on. */
+/** A round light as a gradient, for opaque backdrops. */
 function glow(id: string, cx: number, cy: number, r: number, color: string, opacity: number): string {
   return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}" gradientUnits="userSpaceOnUse">
     <stop offset="0" stop-color="${color}" stop-opacity="${opacity}"/>
@@ -192,13 +194,22 @@ function glow(id: string, cx: number, cy: number, r: number, color: string, opac
 const SHIELD =
   'M300 92 C352 122 408 136 462 138 C462 286 416 410 300 492 C184 410 138 286 138 138 C192 136 248 122 300 92 Z';
 
+/**
+ * A soft round light behind an illustration, made by blurring a disc: unlike a gradient it is drawn without
+ * dithering noise, so the picture packs to about half the size.
+ */
+function softGlow(color: string, opacity: number): string {
+  return `<filter id="soft" filterUnits="userSpaceOnUse" x="0" y="0" width="600" height="600">
+    <feGaussianBlur stdDeviation="58"/></filter>
+  <circle cx="300" cy="300" r="175" fill="${color}" opacity="${opacity}" filter="url(#soft)"/>`;
+}
+
 /** Page one and the splash: a shield holding a lock, on an orbit of network nodes. */
 function shieldPicture(): Picture {
   const s = 600;
   const shield = SHIELD;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
   <defs>
-    ${glow('g1', 300, 300, 290, C.green, 0.42)}
     <linearGradient id="shield" x1="0.15" y1="0" x2="0.85" y2="1">
       <stop offset="0" stop-color="#34d69b"/><stop offset="0.5" stop-color="${C.green}"/><stop offset="1" stop-color="#05533a"/>
     </linearGradient>
@@ -208,7 +219,7 @@ function shieldPicture(): Picture {
     </linearGradient>
     <clipPath id="left"><rect x="0" y="0" width="300" height="600"/></clipPath>
   </defs>
-  <circle cx="300" cy="300" r="290" fill="url(#g1)"/>
+  ${softGlow(C.green, 0.5)}
   <ellipse cx="300" cy="300" rx="262" ry="104" fill="none" stroke="url(#rim)" stroke-width="3" opacity="0.55" transform="rotate(-18 300 300)"/>
   <ellipse cx="300" cy="300" rx="236" ry="236" fill="none" stroke="#fff" stroke-opacity="0.08" stroke-width="2" stroke-dasharray="2 12" stroke-linecap="round"/>
   <path d="${shield}" fill="url(#shield)"/>
@@ -224,7 +235,7 @@ function shieldPicture(): Picture {
     <circle cx="300" cy="404" r="10" fill="${C.blue}"/><circle cx="300" cy="404" r="20" fill="${C.blue}" opacity="0.22"/>
   </g>
 </svg>`;
-  return { file: 'onbording_one.png', width: s, height: s, svg };
+  return { file: 'onbording_one.png', width: s, height: s, svg, fullColour: true };
 }
 
 /** Page two: a globe of real land shapes with linked servers and a speed badge. */
@@ -267,7 +278,6 @@ async function globePicture(): Promise<Picture> {
     .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
   <defs>
-    ${glow('g1', 290, 300, 290, C.blue, 0.3)}
     <radialGradient id="sea" cx="0.36" cy="0.3" r="0.85">
       <stop offset="0" stop-color="#1d3a33"/><stop offset="0.7" stop-color="#10201c"/><stop offset="1" stop-color="#0c1513"/>
     </radialGradient>
@@ -279,7 +289,7 @@ async function globePicture(): Promise<Picture> {
       <stop offset="0" stop-color="#ffb347"/><stop offset="1" stop-color="${C.orange}"/>
     </linearGradient>
   </defs>
-  <circle cx="300" cy="300" r="290" fill="url(#g1)"/>
+  ${softGlow(C.blue, 0.36)}
   <g stroke-linecap="round" opacity="0.55">
     <path d="M40 236 H112" stroke="${C.blue}" stroke-width="8"/>
     <path d="M22 292 H84" stroke="${C.greenLight}" stroke-width="8"/>
@@ -295,7 +305,7 @@ async function globePicture(): Promise<Picture> {
   <circle cx="452" cy="440" r="60" fill="url(#badge)"/>
   <path d="M462 398 L424 448 H452 L442 484 L482 430 H454 Z" fill="#fff" stroke="#fff" stroke-width="4" stroke-linejoin="round"/>
 </svg>`;
-  return { file: 'onbording_two.png', width: s, height: s, svg };
+  return { file: 'onbording_two.png', width: s, height: s, svg, fullColour: true };
 }
 
 /** Page three: a calendar page with three marked days and a gift. */
@@ -315,7 +325,6 @@ function calendarPicture(font: string): Picture {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
   <defs>
     <style>@font-face{font-family:"M";font-weight:800;src:url(${font}) format("woff2");}</style>
-    ${glow('g1', 300, 300, 290, C.violet, 0.3)}
     <linearGradient id="card" x1="0" y1="0" x2="0" y2="1">
       <stop offset="0" stop-color="#2a302d"/><stop offset="1" stop-color="#181b1a"/>
     </linearGradient>
@@ -335,7 +344,7 @@ function calendarPicture(font: string): Picture {
       <stop offset="0" stop-color="#ffb347"/><stop offset="1" stop-color="${C.orange}"/>
     </linearGradient>
   </defs>
-  <circle cx="300" cy="300" r="290" fill="url(#g1)"/>
+  ${softGlow(C.violet, 0.36)}
   <rect x="118" y="112" width="348" height="384" rx="34" fill="url(#card)" stroke="#fff" stroke-opacity="0.12" stroke-width="2"/>
   <path d="M118 146 a34 34 0 0 1 34 -34 h280 a34 34 0 0 1 34 34 v46 h-348 Z" fill="url(#head)"/>
   <rect x="196" y="84" width="18" height="60" rx="9" fill="#d9e2de"/>
@@ -355,7 +364,7 @@ function calendarPicture(font: string): Picture {
     <circle cx="530" cy="300" r="5" opacity="0.5"/><circle cx="80" cy="420" r="4" opacity="0.45"/>
   </g>
 </svg>`;
-  return { file: 'onbording_tree.png', width: s, height: s, svg };
+  return { file: 'onbording_tree.png', width: s, height: s, svg, fullColour: true };
 }
 
 /** The home screen's backdrop: the dark page with a soft brand glow where the status panel sits. */
@@ -408,7 +417,7 @@ function avatarPicture(): Picture {
     <path d="M44 286 C44 212 92 180 144 180 C196 180 244 212 244 286 Z" fill="url(#person)"/>
   </g>
 </svg>`;
-  return { file: 'profil_avatar.png', width: s, height: s, svg };
+  return { file: 'profil_avatar.png', width: s, height: s, svg, fullColour: true };
 }
 
 /** The drawer's round item pictures, on the same disc. */
@@ -485,7 +494,8 @@ async function main(): Promise<void> {
         `<!doctype html><html><body style="margin:0;background:transparent">${p.svg}</body></html>`,
       );
       await page.evaluate(() => document.fonts.ready);
-      const png = packPng(decodePng(await page.locator('svg').screenshot({ omitBackground: true })));
+      const shot = decodePng(await page.locator('svg').screenshot({ omitBackground: true }));
+      const png = p.fullColour ? encodePng(shot) : packPng(shot);
       await writeFile(join(OUT, p.file), png);
       process.stdout.write(`${p.file}: ${p.width}x${p.height}, ${(png.length / 1024).toFixed(1)} KB\n`);
     }
