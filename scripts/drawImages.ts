@@ -120,7 +120,7 @@ async function worldMap(): Promise<Picture> {
   const land = withoutAntarctica(await loadLand('110m'));
   // Wider than the screen: the map's outer tips fade out at the edges, so the continents read large in portrait.
   const mapWidth = width * 1.3;
-  const projection: GeoProjection = geoEqualEarth().rotate([-12, 0]);
+  const projection: GeoProjection = geoEqualEarth().rotate([-20, 0]);
   projection.fitWidth(mapWidth, land);
   const [tx, ty] = projection.translate();
   const centreY = height * 0.5;
@@ -132,14 +132,16 @@ async function worldMap(): Promise<Picture> {
   // Land as a dot matrix on a staggered grid.
   const step = 12;
   const dots: string[] = [];
+  // The same grid, faintly, over sea and the screen above and below the map: the map sits in a field, not a box.
+  const sea: string[] = [];
   for (let row = 0, y = step / 2; y < height; row++, y += step * 0.866) {
     for (let x = (row % 2 ? step / 2 : 0) + step / 4; x < width; x += step) {
       const ll = projection.invert?.([x, y]);
-      if (!ll || Number.isNaN(ll[0])) continue;
-      const back = projection(ll);
-      if (!back || Math.abs(back[0] - x) > 0.5 || Math.abs(back[1] - y) > 0.5) continue;
-      if (!geoContains(land as GeoPermissibleObjects, ll)) continue;
-      dots.push(`<circle cx="${fmt(x)}" cy="${fmt(y)}" r="3.3"/>`);
+      const back = ll && !Number.isNaN(ll[0]) ? projection(ll) : null;
+      const onMap = !!back && Math.abs(back[0] - x) <= 0.5 && Math.abs(back[1] - y) <= 0.5;
+      if (onMap && ll && geoContains(land as GeoPermissibleObjects, ll)) {
+        dots.push(`<circle cx="${fmt(x)}" cy="${fmt(y)}" r="3.3"/>`);
+      } else sea.push(`<circle cx="${fmt(x)}" cy="${fmt(y)}" r="1.6"/>`);
     }
   }
 
@@ -170,10 +172,15 @@ async function worldMap(): Promise<Picture> {
     </linearGradient>
     <mask id="edges"><rect width="${width}" height="${height}" fill="url(#edge)"/></mask>
     <mask id="middle"><rect width="${width}" height="${height}" fill="url(#fade)"/></mask>
+    <radialGradient id="fieldFade" cx="0.5" cy="0.5" r="0.5">
+      <stop offset="0.2" stop-color="#fff" stop-opacity="1"/><stop offset="1" stop-color="#fff" stop-opacity="0"/>
+    </radialGradient>
+    <mask id="field"><rect width="${width}" height="${height}" fill="url(#fieldFade)"/></mask>
     <linearGradient id="link" x1="0" y1="0" x2="1" y2="0">${brandStops()}</linearGradient>
   </defs>
   <g mask="url(#edges)">
     <path d="${grat}" fill="none" stroke="#ffffff" stroke-opacity="0.05" stroke-width="1.5" mask="url(#middle)"/>
+    <g fill="#ffffff" opacity="0.07" mask="url(#field)">${sea.join('')}</g>
     <g fill="${C.green}" opacity="0.55">${dots.join('')}</g>
     <g fill="url(#land)" opacity="0.32">${dots.join('')}</g>
     <g fill="none" stroke="url(#link)" stroke-width="2.4" stroke-linecap="round" opacity="0.7">${links}</g>
