@@ -12,8 +12,8 @@ export const FIRST_SCREEN_MARK = 'app:first-screen';
  * index.html, where the same markup is painted before any script runs.
  */
 export function SplashScreen() {
-  const l10n = useAppLocalizations();
   const screen = useRef<HTMLElement>(null);
+  const l10n = useAppLocalizations();
   useEffect(() => {
     if (typeof performance !== 'undefined' && performance.getEntriesByName(FIRST_SCREEN_MARK).length === 0) {
       performance.mark(FIRST_SCREEN_MARK);
