@@ -1,16 +1,20 @@
-// `npm run bench`: the first screen's download budget and its start time in Chromium, against a local sandbox.
-// Prints figures; fails only when the first screen's JavaScript and CSS exceed 100 KB gzip.
+// `npm run bench`: the first screen's download budget, and its start in Chromium against a local sandbox: first
+// contentful paint beside a bare React 19 + Vite page measured in the same run, and what is fetched before the
+// first screen. Prints figures; fails only when the first screen's JavaScript and CSS exceed 100 KB gzip.
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, posix } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import { type BrowserContext, chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
 import { buildApp, root, sandboxEnv, serveApp } from '../e2e/appBuild';
 import { startSandbox } from '../sandbox/server';
 
 const BUDGET_BYTES = 100 * 1024;
-const RUNS = 7;
+const RUNS = 9;
 const FIRST_SCREEN_MARK = 'app:first-screen';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -27,7 +31,16 @@ export function staticImports(code: string): string[] {
   return found;
 }
 
-/** The JS and CSS files index.html loads, following static imports; chunks loaded on demand are left out. */
+/** `import("./x.js")` (any quotes) in a built chunk: the chunks it loads on demand. */
+export function dynamicImports(code: string): string[] {
+  return [...code.matchAll(/\bimport\(\s*["'`]([^"'`]+\.js)["'`]\s*\)/g)].map((m) => m[1] as string);
+}
+
+/**
+ * The JS and CSS files index.html loads, following static imports. The entry only waits for the painted splash and
+ * then loads the app's code on demand: what the entry itself loads that way counts too. Chunks loaded on demand
+ * further in (the start-up services, the screens) are left out.
+ */
 export async function firstScreenAssets(outDir: string): Promise<{ js: string[]; css: string[] }> {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const local = (href: string) => href.replace(/^\//, '');
@@ -36,11 +49,15 @@ export async function firstScreenAssets(outDir: string): Promise<{ js: string[];
   for (const m of html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g)) if (m[1]) js.add(local(m[1]));
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)) if (m[1]) js.add(local(m[1]));
   for (const m of html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)) if (m[1]) css.add(local(m[1]));
+  const entries = new Set(js);
   const queue = [...js];
   while (queue.length > 0) {
     const file = queue.shift() as string;
     const code = await readFile(join(outDir, file), 'utf8');
-    for (const specifier of staticImports(code)) {
+    const loads = entries.has(file) ? [...staticImports(code), ...dynamicImports(code)] : staticImports(code);
+    // The stylesheets Vite loads along with the entry's on-demand chunks are listed in the entry by their paths.
+    if (entries.has(file)) for (const m of code.matchAll(/["'`](assets\/[^"'`]+\.css)["'`]/g)) css.add(m[1] as string);
+    for (const specifier of loads) {
       const dep = posix.normalize(posix.join(posix.dirname(file), specifier));
       if (!js.has(dep)) {
         js.add(dep);
@@ -57,40 +74,99 @@ function median(values: number[]): number {
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
-async function firstScreenTimes(url: string, outDir: string): Promise<{ times: number[]; loadedGzip: number }> {
+const msList = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
+
+/** The yardstick page: React 19 rendering one heading, built by Vite from scripts/bareReact/. */
+async function serveBareReactPage(): Promise<{ url: string; close(): Promise<void> }> {
+  const bareRoot = join(root, 'scripts', 'bareReact');
+  const outDir = await mkdtemp(join(tmpdir(), 'veredavizu-bare-'));
+  const config = { root: bareRoot, configFile: false as const, logLevel: 'warn' as const, plugins: [react()] };
+  await build({ ...config, mode: 'production', build: { outDir, emptyOutDir: true, target: 'es2022' } });
+  const server = await preview({ ...config, build: { outDir }, preview: { host: '127.0.0.1', port: 0, open: false } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('The preview server has no port');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    close: async () => {
+      await server.close();
+      await rm(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Visit {
+  /** First contentful paint, ms from navigation start. */
+  fcp: number;
+  /** The first-screen mark, when the page sets one. */
+  firstScreen?: number;
+  /** Same-origin JS and CSS whose fetch started before the first screen (paths without the leading slash). */
+  fetchedBefore: string[];
+}
+
+async function visit(context: BrowserContext, url: string, mark: string | null): Promise<Visit> {
+  const page = await context.newPage();
+  await page.goto(url);
+  const fcp = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false,
+    undefined,
+    { timeout: 30_000 },
+  );
+  const result: Visit = { fcp: Number(await fcp.jsonValue()), fetchedBefore: [] };
+  if (mark) {
+    const at = await page.waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime ?? false, mark, {
+      timeout: 30_000,
+    });
+    result.firstScreen = Number(await at.jsonValue());
+    result.fetchedBefore = await page.evaluate(
+      ({ before, origin }) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((r) => r.startTime <= before && r.name.startsWith(origin))
+          .map((r) => new URL(r.name).pathname.replace(/^\//, ''))
+          .filter((p) => /\.(js|css)$/.test(p)),
+      { before: result.firstScreen, origin: new URL(url).origin },
+    );
+  }
+  await page.close();
+  return result;
+}
+
+interface Timings {
+  appFcp: number[];
+  bareFcp: number[];
+  firstScreen: number[];
+  fetchedBefore: string[];
+}
+
+/** Both pages in one browser, alternating which goes first, each visit in a fresh context (empty cache, as on a first start). */
+async function startTimes(appUrl: string, bareUrl: string): Promise<Timings> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
-  const times: number[] = [];
-  let loadedGzip = 0;
+  const t: Timings = { appFcp: [], bareFcp: [], firstScreen: [], fetchedBefore: [] };
   try {
     for (let run = 0; run < RUNS; run++) {
-      // A fresh context each run: empty cache and storage, as on a first start.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const requested: string[] = [];
-      page.on('request', (r) => {
-        const path = new URL(r.url()).pathname.replace(/^\//, '');
-        if (/\.(js|css)$/.test(path) && r.url().startsWith(url)) requested.push(path);
-      });
-      await page.goto(url);
-      const at = await page.waitForFunction(
-        (mark) => performance.getEntriesByName(mark)[0]?.startTime ?? false,
-        FIRST_SCREEN_MARK,
-        { timeout: 30_000 },
-      );
-      times.push(Number(await at.jsonValue()));
-      if (run === 0) {
-        const before = [...new Set(requested)];
-        for (const asset of before) loadedGzip += await gzipSize(outDir, asset);
+      const order = run % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+      for (const which of order) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        try {
+          if (which === 'bare') t.bareFcp.push((await visit(context, bareUrl, null)).fcp);
+          else {
+            const v = await visit(context, appUrl, FIRST_SCREEN_MARK);
+            t.appFcp.push(v.fcp);
+            t.firstScreen.push(v.firstScreen as number);
+            if (run === 0) t.fetchedBefore = [...new Set(v.fetchedBefore)];
+          }
+        } finally {
+          await context.close();
+        }
       }
-      await context.close();
     }
   } finally {
     await browser.close();
   }
-  return { times, loadedGzip };
+  return t;
 }
 
 async function conversions(): Promise<void> {
@@ -130,12 +206,29 @@ async function main(): Promise<void> {
         console.error(`FAIL: the first screen loads ${kb(total)} of JS and CSS, over the ${kb(BUDGET_BYTES)} budget`);
       }
 
-      const { times, loadedGzip } = await firstScreenTimes(app.url, app.outDir);
-      console.log(`JS+CSS fetched before the first screen, on-demand chunks included (gzip): ${kb(loadedGzip)}`);
-      console.log(
-        `navigation to first screen:     median ${median(times).toFixed(0)} ms over ${RUNS} runs ` +
-          `(${times.map((t) => t.toFixed(0)).join(', ')})`,
-      );
+      const bare = await serveBareReactPage();
+      try {
+        const t = await startTimes(app.url, bare.url);
+        let fetched = 0;
+        for (const asset of t.fetchedBefore) fetched += await gzipSize(app.outDir, asset);
+        console.log(
+          `JS+CSS fetched before the first screen, on-demand chunks included (gzip): ${kb(fetched)} ` +
+            `in ${t.fetchedBefore.length} file(s)`,
+        );
+        const appFcp = median(t.appFcp);
+        const bareFcp = median(t.bareFcp);
+        console.log(`first contentful paint, app:    median ${appFcp.toFixed(0)} ms (${msList(t.appFcp)})`);
+        console.log(
+          `first contentful paint, bare React 19 + Vite page: median ${bareFcp.toFixed(0)} ms (${msList(t.bareFcp)})`,
+        );
+        console.log(`app / bare page:                ${(appFcp / bareFcp).toFixed(2)}x (target at most 1.1x)`);
+        console.log(
+          `navigation to first screen:     median ${median(t.firstScreen).toFixed(0)} ms over ${RUNS} runs ` +
+            `(${msList(t.firstScreen)})`,
+        );
+      } finally {
+        await bare.close();
+      }
     } finally {
       await app.close();
     }

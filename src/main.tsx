@@ -1,16 +1,11 @@
-// The app's entry point: runs the start-up sequence, then hands the root object to React.
-import { createRoot } from 'react-dom/client';
-import { installDefaultPlatform } from './platform/index';
-import { startApp } from './startup/startApp';
-import { log } from './utils/log';
+// The app's entry point. The page paints its own splash from index.html; the app's code is fetched and evaluated
+// only once that splash is on screen, so its evaluation never holds up the first paint.
+import { whenBootSplashPainted } from './features/splash_screen/bootSplash';
 
-startApp({
-  installPlatform: installDefaultPlatform,
-  render: (root) => {
-    const container = document.getElementById('root');
-    if (!container) throw new Error('The page has no #root element');
-    createRoot(container).render(root);
-  },
-}).catch((error: unknown) => {
-  log('main() FAILED: ', error);
-});
+whenBootSplashPainted(document)
+  .then(() => import('./startup/runApp'))
+  .then(({ runApp }) => runApp())
+  .catch(async (error: unknown) => {
+    const { log } = await import('./utils/log');
+    log('main() FAILED: ', error);
+  });

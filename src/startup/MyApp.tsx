@@ -1,4 +1,4 @@
-import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
+import { type CSSProperties, lazy, useEffect, useState } from 'react';
 import { supportedLocales } from '../l10n/AppLocalizations';
 import { L10nContext } from '../l10n/L10nContext';
 import type { LocaleProvider } from '../l10n/LocaleProvider';
@@ -7,12 +7,14 @@ import { Navigator } from '../router/Navigator';
 import { INITIAL_ROUTE, routes } from '../router/routes';
 import { StackNavigator } from '../router/StackNavigator';
 import { AppTheme, themeCssVariables } from '../theme/AppTheme';
-import { AppToaster } from '../utils/toasts';
+import { AfterFirstScreen } from './AfterFirstScreen';
 import { useProviderSelector } from './StoreRegistryContext';
 import { Stores } from './storeKeys';
 import '../theme/global.css';
 
-// The snack bar host loads after the first screen; screens that show a bar load the same module.
+// The toast presenter and the snack bar host load after the first screen; toasts raised before then are kept and
+// shown when it mounts, and screens that show a bar load the same module.
+const AppToaster = lazy(async () => ({ default: (await import('../utils/toasts')).AppToaster }));
 const SnackBarHost = lazy(async () => ({ default: (await import('../theme/SnackBar')).SnackBarHost }));
 
 /** The locales the app declares, in order. */
@@ -35,10 +37,10 @@ export function MyApp({ navigator: given }: { navigator?: Navigator }) {
     <L10nContext.Provider value={l10n}>
       <div className="app-root" lang={locale} style={{ ...themeStyle, height: '100%' }}>
         <StackNavigator navigator={navigator} />
-        <AppToaster />
-        <Suspense fallback={null}>
+        <AfterFirstScreen>
+          <AppToaster />
           <SnackBarHost />
-        </Suspense>
+        </AfterFirstScreen>
       </div>
     </L10nContext.Provider>
   );
