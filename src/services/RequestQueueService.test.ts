@@ -380,10 +380,9 @@ describe('processQueue', () => {
     const pass = queue.processQueue();
     const chained = queue.processQueue(); // asked for while the first pass runs
     await expect.poll(() => stack.logs.lines.includes(`[QUEUE] Processing: POST ${slow}`)).toBe(true);
-    await Promise.all([
-      stack.api.setUserEmail('a@b.example', TOKEN).catch(() => undefined),
-      stack.api.markMessageRead(4, TOKEN).catch(() => undefined),
-    ]);
+    // One after the other, so the order they are queued in is known.
+    await stack.api.setUserEmail('a@b.example', TOKEN).catch(() => undefined);
+    await stack.api.markMessageRead(4, TOKEN).catch(() => undefined);
     await Promise.all([pass, chained]);
 
     const urls = stored().map((e) => e.url);
