@@ -67,6 +67,15 @@ export async function signInThroughScreens(
   words: readonly string[],
 ): Promise<void> {
   await openOnboarding(page, journal);
+  await loginFromOnboarding(page, secrets, words);
+}
+
+/** From onboarding through the login screen with the phrase; ends on the home screen. */
+export async function loginFromOnboarding(
+  page: Page,
+  secrets: SecretRegistry,
+  words: readonly string[],
+): Promise<void> {
   await toLoginScreen(page);
   const token = catchLoginToken(page, secrets);
   await page.getByRole('textbox', { name: 'Secret phrase' }).fill(words.join(' '));
