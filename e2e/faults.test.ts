@@ -1,9 +1,16 @@
 // The journeys under host faults: each completes as on healthy hosts, on the host that is left, and every call that
 // changes data is carried out exactly once there.
 import type { Page } from '@playwright/test';
-import { catchLoginToken, loginFromOnboarding, openOnboarding, toast, topPage } from './accountSteps';
+import {
+  catchLoginToken,
+  loginFromOnboarding,
+  openOnboarding,
+  signInThroughScreens,
+  toast,
+  topPage,
+} from './accountSteps';
 import { apiUrls } from './env';
-import { answeringHosts, changesCarriedOut, HOST_FAULTS, setHostModes, test } from './faultSteps';
+import { answeringHosts, changesCarriedOut, HOST_FAULTS, loggedCalls, setHostModes, test } from './faultSteps';
 import { expect, type Journal, type SandboxClient, type SecretRegistry } from './fixtures';
 
 interface StoredAccount {
@@ -123,3 +130,58 @@ for (const journey of JOURNEYS) {
     }
   });
 }
+
+test('the primary back: the run that began on the fallback stays there, and the next start uses the primary again', async ({
+  page,
+  sandbox,
+  secrets,
+  journal,
+}) => {
+  const { primary, fallback } = apiUrls();
+  const first = 'first.address@example.org';
+  const second = 'second.address@example.org';
+  secrets.add(first, second);
+  const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
+  const bindEmail = async (email: string) => {
+    await openProfile(page);
+    await topPage(page)
+      .getByRole('button', { name: /^(Add|Change) Email$/ })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Add email' });
+    await dialog.getByRole('textbox', { name: 'Add email' }).fill(email);
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    await expect(toast(page, 'Notification', 'Email added to account')).toBeVisible();
+    await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen');
+  };
+
+  await sandbox.control('setHostMode', { role: 'primary', mode: 'refuse' });
+  await signInThroughScreens(page, journal, secrets, account.mnemonic);
+  await sandbox.control('setHostMode', { role: 'primary', mode: 'up' });
+  // Within the run nothing fails on the fallback, so nothing moves the app back.
+  await bindEmail(first);
+  expect(await page.evaluate(() => localStorage.getItem('active_api_url'))).toBe(fallback);
+
+  journal.restart();
+  await page.reload();
+  await journal.waitForLog('LOG: Token valid. Navigating to home.');
+  expect(journal.lines(`[ApiConfig] Initialized with: ${fallback}`)).toHaveLength(1);
+  expect(journal.lines(`[ApiConfig] Switched: ${fallback} -> ${primary}`)).toHaveLength(1);
+  expect(await page.evaluate(() => localStorage.getItem('active_api_url'))).toBe(primary);
+  await bindEmail(second);
+
+  await expect
+    .poll(async () => (await changesCarriedOut(sandbox)).map((c) => `${c.call} @${c.role}`))
+    .toEqual([
+      'POST /v1/login/ @fallback',
+      'POST /v2/device-token/register/ @fallback',
+      'POST /v1/set_user_email/ @fallback',
+      // every start registers the device's push token
+      'POST /v2/device-token/register/ @primary',
+      'POST /v1/set_user_email/ @primary',
+    ]);
+  expect(((await sandbox.control('account', { account: account.uniqueId })) as { email: string }).email).toBe(second);
+  // After the restart the fallback saw nothing more.
+  const calls = await loggedCalls(sandbox);
+  const restartedAt = calls.findLastIndex((c) => c.role === 'fallback');
+  expect(calls.slice(restartedAt + 1).every((c) => c.role === 'primary')).toBe(true);
+});
