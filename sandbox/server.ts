@@ -11,6 +11,7 @@ import { messageRoutes } from './api/messages';
 import { paymentRoutes } from './api/payments';
 import { serverRoutes } from './api/servers';
 import { COUNTRIES } from './catalog';
+import { ControllableClock } from './clock';
 import { controlRoutes, SandboxControl } from './control';
 import { deviceRoutes } from './device';
 import type { Runtime, SandboxEnv } from './env';
@@ -183,7 +184,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   const origin = `http://${hosts[0]}:${port}`;
-  const state = new SandboxState(origin, options.dataFile);
+  const state = new SandboxState(origin, options.dataFile, new ControllableClock());
   internetUp = () => state.internetUp;
 
   const proxies = new ProxyFarm();
