@@ -29,7 +29,8 @@ export function MessageImage({ src, width, height, alt = '' }: MessageImageProps
   const box: CSSProperties = {
     width: width ?? PLACEHOLDER_SIDE,
     height: height ?? PLACEHOLDER_SIDE,
-    marginInline: small ? 2 : 0,
+    marginLeft: small ? 2 : 0,
+    marginRight: small ? 2 : 0,
   };
   const markSide = width ?? height ?? PLACEHOLDER_SIDE;
   const imageStyle: CSSProperties = {
@@ -38,7 +39,8 @@ export function MessageImage({ src, width, height, alt = '' }: MessageImageProps
     height: height === null ? 'auto' : height,
     width: width ?? undefined,
     objectFit: 'contain',
-    marginInline: small ? 2 : 0,
+    marginLeft: small ? 2 : 0,
+    marginRight: small ? 2 : 0,
     verticalAlign: 'middle',
   };
 

@@ -112,6 +112,7 @@ function compactAddress(value: string): string {
 }
 const LINK_SCHEMES = /^(?:https?:|mailto:|tel:)/i;
 const IMAGE_SCHEMES = /^https?:/i;
+const ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /** Whether a link address may reach the page: absolute http(s), mailto or tel. */
 export function isAllowedLinkAddress(value: string): boolean {
@@ -121,6 +122,12 @@ export function isAllowedLinkAddress(value: string): boolean {
 /** Whether an image address may be loaded: absolute http(s) only. */
 export function isAllowedImageAddress(value: string): boolean {
   return IMAGE_SCHEMES.test(compactAddress(value));
+}
+
+/** Whether an image address may stay for the drawing step, which makes relative ones absolute on the API host. */
+function isRepairableImageAddress(value: string): boolean {
+  const compact = compactAddress(value);
+  return IMAGE_SCHEMES.test(compact) || !ANY_SCHEME.test(compact);
 }
 
 const CONFIG: Config = {
@@ -145,7 +152,7 @@ function makePurifier(): Purifier | null {
   if (!instance.isSupported || typeof instance.sanitize !== 'function') return null;
   instance.addHook('uponSanitizeAttribute', (node, data) => {
     if (data.attrName === 'href' && !isAllowedLinkAddress(data.attrValue)) data.keepAttr = false;
-    if (data.attrName === 'src' && (node.nodeName !== 'IMG' || !isAllowedImageAddress(data.attrValue))) {
+    if (data.attrName === 'src' && (node.nodeName !== 'IMG' || !isRepairableImageAddress(data.attrValue))) {
       data.keepAttr = false;
     }
   });
