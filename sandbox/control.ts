@@ -161,6 +161,12 @@ export class SandboxControl {
     return this.state.resolveAccount(ref);
   }
 
+  /** The stored account bound to that e-mail address (case and surrounding blanks ignored), e.g. one made through
+   *  the app's screens. */
+  accountByEmail(email: string): AccountRecord | undefined {
+    return this.state.findByEmail(email);
+  }
+
   /** Adds days (negative: removes them) counted from the later of now and the current end; ends the trial. */
   extendSubscription(ref: number | string, days: number): string {
     const account = this.mustFind(ref);
@@ -368,6 +374,10 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
           return c.json({ ok: true });
         case 'account': {
           const account = control.account(need(isRef, ref as string, 'account'));
+          return account ? c.json(account) : c.json({ error: 'Unknown account' }, 404);
+        }
+        case 'accountByEmail': {
+          const account = control.accountByEmail(need(typeof body.email === 'string', body.email as string, 'email'));
           return account ? c.json(account) : c.json({ error: 'Unknown account' }, 404);
         }
         case 'reviveLinks':
