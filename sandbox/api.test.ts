@@ -1,7 +1,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SingboxConfigService } from '../src/services/SingboxConfigService';
-import { COUNTRIES, PROTOCOLS } from './catalog';
+import { COUNTRIES, PROTOCOLS, TARIFFS } from './catalog';
 import { type Sandbox, startSandbox } from './server';
 import { call, signUp } from './testing';
 
@@ -34,7 +34,7 @@ describe('account', () => {
 
     const wrong = await call(`${api}/v1/login/`, { body: { device_id: DEVICE, mnemonic: 'a,b,c,d,e' } });
     expect(wrong.status).toBe(400);
-    expect(typeof wrong.body.error).toBe('string');
+    expect(wrong.body).toEqual({ error: 'Invalid mnemonic phrase' });
 
     const login = await call(`${api}/v1/login/`, { body: { device_id: DEVICE, mnemonic: words.join(',') } });
     expect(login.status).toBe(200);
@@ -69,7 +69,7 @@ describe('account', () => {
 
     const unknown = await call(`${api}/v1/send_seed_phrase/`, { body: { email: 'bob@example.com' } });
     expect(unknown.status).toBe(404);
-    expect(typeof unknown.body.error).toBe('string');
+    expect(unknown.body).toEqual({ error: 'User with this email not found' });
 
     expect((await call(`${api}/v1/set_user_email/`, { token, body: { email: 'taken@example.com' } })).status).toBe(400);
     expect((await call(`${api}/v1/set_user_email/`, { token, body: { email: 'not-an-address' } })).status).toBe(400);
@@ -198,16 +198,9 @@ describe('payments', () => {
   it('answers tariffs and the regional catalogue', async () => {
     const { token } = await signUp(sandbox, DEVICE);
     const tariffs = (await call(`${api}/v1/tariffs/`, { method: 'POST', token })).body.tariffs;
-    expect(tariffs[0]).toEqual({
-      id: 1,
-      price: '199.00',
-      price_usd: '2.99',
-      duration: '1 месяц',
-      duration_en: '1 month',
-      device_limit: 3,
-      connection_key: 'vz_1m',
-      price_id: 'price_sandbox_1m',
-    });
+    // Every catalogue entry, without the sandbox's own month count.
+    expect(tariffs).toEqual(TARIFFS.map(({ months: _months, ...wire }) => wire));
+    expect(Object.keys(tariffs[0])).not.toContain('months');
     const providers = (await call(`${api}/v2/payment-methods/ru/`, { token })).body.providers;
     expect(providers.map((p: { type: string }) => p.type)).toContain('yookassa');
   });
@@ -293,7 +286,7 @@ describe('payments', () => {
     const ok = await activate('WELCOME7');
     expect(ok.status).toBe(200);
     expect(ok.body).toMatchObject({ status: 'success', days_granted: 7, promo_code: 'WELCOME7' });
-    expect(typeof ok.body.message).toBe('string');
+    expect(ok.body.message).toBe('Promo code activated: 7 days added');
     expect(daysLeft(ok.body.new_subscription_end)).toBe(10);
     expect((await activate('WELCOME7')).status).toBe(400);
     expect((await activate('NOSUCHCODE')).status).toBe(404);
@@ -319,7 +312,7 @@ describe('messages', () => {
     expect((await call(`${api}/v2/messages/unread-count/`, { token })).body).toEqual({ count: 3 });
     const mark = await call(`${api}/v2/messages/${newest.id}/mark-read/`, { method: 'POST', token });
     expect(mark.body).toMatchObject({ status: 'success', action: 'marked_read' });
-    expect(typeof mark.body.read_at).toBe('string');
+    expect(Math.abs(Date.parse(mark.body.read_at) - Date.now())).toBeLessThan(60_000);
     expect((await call(`${api}/v2/messages/${newest.id}/mark-read/`, { method: 'POST', token })).body.action).toBe(
       'already_read',
     );

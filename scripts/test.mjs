@@ -23,6 +23,7 @@ function step(title, cmd, args, env = {}) {
 
 for (const [title, cmd, args] of [
   ['typecheck', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']],
+  ['typecheck of the app code without Node types', bin('tsc'), ['--noEmit', '-p', 'tsconfig.app.json']],
   ['lint', bin('biome'), ['check', '.']],
 ]) {
   if (step(title, cmd, args)) passed++;

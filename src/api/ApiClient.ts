@@ -1,60 +1,18 @@
-// Construction of the HTTP clients: the API client (with the three interceptors) and the plain client used for the
-// one retry after a failover, which has none.
-import axios, { type AxiosInstance, type RawAxiosRequestHeaders } from 'axios';
+// The client of one `ApiService`: the app's conventions plus the rewriter, failover and queueing interceptors.
+import type { AxiosInstance } from 'axios';
 import { attachInterceptors } from './ApiInterceptors';
-import { defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
+import { attemptTimeLimitMs, defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
+import type { OfflineQueue } from './OfflineQueue';
+import { createBareClient } from './PlainClient';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Set on replays of the offline queue: the queue itself keeps a replay that fails, not the interceptor. */
-    queueReplay?: boolean;
-  }
-}
-
-// Headers the transport adds on its own; they are not part of a request as the app builds it.
-const TRANSPORT_HEADERS = new Set(['content-length', 'user-agent', 'accept-encoding', 'host', 'connection']);
-
-function bareClient(policy: HttpPolicy): AxiosInstance {
-  const client = axios.create({
-    // In a page (the phone's WebView, the browser) the XHR adapter drops "Content-Type" from requests without a
-    // body; fetch keeps every header the call states. Node keeps its own http adapter.
-    ...(typeof XMLHttpRequest === 'undefined' ? {} : { adapter: 'fetch' as const }),
-    timeout: policy.timeoutMs ?? 0,
-    validateStatus: (status) => status >= 200 && status < 300,
+/** `queue` receives the data-changing requests that fail for network reasons; without one nothing is queued. */
+export function createApiClient(queue: OfflineQueue | null, policy: HttpPolicy = defaultHttpPolicy): AxiosInstance {
+  const client = createBareClient();
+  attachInterceptors(client, queue);
+  // The limit is read as each request leaves, so settings changed after start-up apply; a call's own limit stays.
+  client.interceptors.request.use((config) => {
+    if (!config.timeout) config.timeout = attemptTimeLimitMs(policy);
+    return config;
   });
-  // Requests carry exactly the headers their method states; the library's default "Accept" would add one.
-  for (const group of Object.values(client.defaults.headers)) {
-    if (group && typeof group === 'object') delete (group as Record<string, unknown>).Accept;
-  }
   return client;
 }
-
-/** The client of one `ApiService`: default settings plus the rewriter, failover and queueing interceptors. */
-export function createApiClient(policy: HttpPolicy = defaultHttpPolicy): AxiosInstance {
-  const client = bareClient(policy);
-  attachInterceptors(client);
-  return client;
-}
-
-/** A client with default settings and no interceptors. */
-export function createPlainClient(): AxiosInstance {
-  return bareClient(defaultHttpPolicy);
-}
-
-/** The request's own headers as text, in their order; transport headers and unset values left out. */
-export function ownHeaders(headers: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!headers || typeof headers !== 'object') return out;
-  const plain =
-    typeof (headers as { toJSON?: unknown }).toJSON === 'function'
-      ? (headers as { toJSON: () => Record<string, unknown> }).toJSON()
-      : (headers as Record<string, unknown>);
-  for (const [name, value] of Object.entries(plain)) {
-    if (value === null || value === undefined || value === false) continue;
-    if (TRANSPORT_HEADERS.has(name.toLowerCase())) continue;
-    out[name] = Array.isArray(value) ? value.join(', ') : String(value);
-  }
-  return out;
-}
-
-export type { RawAxiosRequestHeaders };

@@ -172,8 +172,8 @@ export class ApiConfig {
     return false;
   }
 
-  /** For tests: back to the state of a fresh process under the current settings. */
-  static _resetForTests(): void {
+  /** Back to the state of a new process under the settings in force; `freshApp` (src/test/freshApp.ts) calls it. */
+  static _reset(): void {
     ApiConfig._currentUrl = settings().apiPrimaryUrl;
     ApiConfig._initialized = false;
     ApiConfig._sleep = defaultSleep;

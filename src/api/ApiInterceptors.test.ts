@@ -1,9 +1,9 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { setUpApiHosts } from '../test/apiHostsStack';
+import { TestApiHosts } from '../test/TestApiHosts';
 import { ApiConfig } from './ApiConfig';
 import { ApiService } from './ApiService';
-import { TestApiHosts } from './TestApiHosts';
 
 const TOKEN = 'tok-interceptors-91';
 
@@ -69,7 +69,7 @@ describe('failover', () => {
   });
 
   it('a receive time-out is queued but not failed over', async () => {
-    const limited = new ApiService({ timeoutMs: 250, retriesPerFailure: 1 });
+    const limited = new ApiService({ queue: stack.app.queue, policy: { timeoutMs: 250, retriesPerFailure: 1 } });
     await stack.hosts.setMode('primary', 'hang');
     await expect(limited.markMessageRead(5, TOKEN)).rejects.toMatchObject({ code: 'ECONNABORTED' });
     expect(stack.logs.lines).not.toContain('[PROXY] Network error, trying failover...');

@@ -1,13 +1,15 @@
-// The three interceptors of the API client, in their order: the request rewriter (primary host to the active one),
-// the failover handler (token rejection by a mirror, network failure) and the queueing handler (offline queue).
+// The interceptors of the API client, in their order: the request rewriter (primary host to the active one), the
+// failover handler (token rejection by a mirror, network failure, a time-out of a reading call), the queueing handler
+// (offline queue), and the note of each delivered request that a newer one may make an older queued one stale.
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { apiBaseUrls } from '../config/settings';
 import { isJsonObject } from '../models/Json';
-import { RequestQueueService } from '../services/RequestQueueService';
 import { log } from '../utils/log';
-import { createPlainClient, ownHeaders } from './ApiClient';
 import { ApiConfig } from './ApiConfig';
+import { isReadingCall, pathOf } from './Endpoints';
 import { httpErrorKind, isFailoverKind, isNetworkKind } from './HttpErrorKind';
+import type { OfflineQueue } from './OfflineQueue';
+import { createPlainClient, ownHeaders } from './PlainClient';
 
 const DATA_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -27,7 +29,8 @@ async function retryOnActiveHost(config: InternalAxiosRequestConfig): Promise<Ax
   const url = config.url ?? '';
   const sentTo = apiBaseUrls().find((base) => url.startsWith(base));
   const target = sentTo === undefined ? url : ApiConfig._currentUrl + url.slice(sentTo.length);
-  return createPlainClient().request({
+  // The retry keeps the failed attempt's time limit: a second hanging host must not hold the caller for ever.
+  return createPlainClient({ timeoutMs: config.timeout ?? 0 }).request({
     method: config.method ?? 'get',
     url: target,
     data: config.data,
@@ -57,7 +60,10 @@ export async function failover(error: unknown): Promise<AxiosResponse> {
     }
     throw error;
   }
-  if (isFailoverKind(httpErrorKind(error))) {
+  // A reading call changes nothing, so one that timed out waiting for its answer is as safe to retry elsewhere as
+  // one that never connected. A data-changing one may have been carried out: it is queued, never retried here.
+  const kind = httpErrorKind(error);
+  if (isFailoverKind(kind) || (kind === 'receiveTimeout' && isReadingCall(config.method, config.url ?? ''))) {
     log('[PROXY] Network error, trying failover...');
     if (await ApiConfig.switchToNextUrl()) {
       try {
@@ -70,25 +76,16 @@ export async function failover(error: unknown): Promise<AxiosResponse> {
   throw error;
 }
 
-function pathOf(url: string): string {
-  try {
-    return new URL(url).pathname;
-  } catch {
-    return url;
-  }
-}
-
-export async function queueOnNetworkFailure(error: unknown): Promise<never> {
+export async function queueOnNetworkFailure(error: unknown, queue: OfflineQueue | null): Promise<never> {
   const config = (error as AxiosError)?.config;
-  if (config) {
-    const queue = RequestQueueService.instance;
+  if (config && queue) {
     const method = (config.method ?? 'get').toUpperCase();
     const url = config.url ?? '';
     const path = pathOf(url);
     const excluded = queue._isBlacklisted(path) || queue._isBlacklisted(url);
     if (!excluded && !config.queueReplay && isNetworkKind(httpErrorKind(error)) && DATA_CHANGING.has(method)) {
       try {
-        await queue.enqueue({ method, url, headers: config.headers, data: config.data });
+        await queue.enqueue({ method, url, headers: config.headers, data: config.data, madeAtMs: config.sentAtMs });
         log('[QUEUE] Intercepted and enqueued due to network error: ', method, ' ', url);
       } catch {
         // the caller still gets the failure; the queue is best effort
@@ -100,8 +97,25 @@ export async function queueOnNetworkFailure(error: unknown): Promise<never> {
   throw error;
 }
 
-export function attachInterceptors(client: AxiosInstance): void {
-  client.interceptors.request.use(rewriteRequest);
+/** Tells the queue that a request (a live one, or the retry of one) reached the backend and was answered. */
+export async function noteDelivery(response: AxiosResponse, queue: OfflineQueue | null): Promise<AxiosResponse> {
+  const config = response.config;
+  if (queue && !config.queueReplay) {
+    try {
+      await queue.noteDelivered(config.url ?? '', config.sentAtMs ?? queue.now());
+    } catch {
+      // the answer still reaches the caller; a stale queued entry is then caught at replay
+    }
+  }
+  return response;
+}
+
+export function attachInterceptors(client: AxiosInstance, queue: OfflineQueue | null): void {
+  client.interceptors.request.use((config) => {
+    config.sentAtMs ??= queue ? queue.now() : Date.now();
+    return rewriteRequest(config);
+  });
   client.interceptors.response.use(undefined, failover);
-  client.interceptors.response.use(undefined, queueOnNetworkFailure);
+  client.interceptors.response.use(undefined, (error: unknown) => queueOnNetworkFailure(error, queue));
+  client.interceptors.response.use((response) => noteDelivery(response, queue));
 }

@@ -1,24 +1,24 @@
 // The client against the project's own sandbox backend: the answers it relies on parse into its records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_MESSAGES } from '../../sandbox/catalog';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { overrideSettings, resetSettings } from '../config/settings';
+import { resetSettings } from '../config/settings';
 import { parseCountryList } from '../models/CountryRecord';
-import { installTestPlatform } from '../platform/testing';
+import { freshApp } from '../test/freshApp';
 import { NodeHttpProbe } from '../test/realNet';
 import { sandboxSettings } from '../test/sandboxStack';
 import { ApiConfig } from './ApiConfig';
-import { ApiService } from './ApiService';
+import type { ApiService } from './ApiService';
 
 let sandbox: Sandbox;
 let api: ApiService;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, quiet: true });
-  overrideSettings(sandboxSettings(sandbox, { probeUrls: true }));
-  installTestPlatform({ overrides: { probe: new NodeHttpProbe() } });
-  ApiConfig._resetForTests();
-  ApiConfig._sleep = async () => {};
-  api = new ApiService();
+  api = freshApp({
+    settings: sandboxSettings(sandbox, { probeUrls: true }),
+    overrides: { probe: new NodeHttpProbe() },
+  }).api();
 });
 afterAll(async () => {
   await sandbox.close();
@@ -27,13 +27,16 @@ afterAll(async () => {
 
 describe('ApiService against the sandbox', () => {
   it('signs up, logs in and reads the account', async () => {
-    const version = await api.getVersion();
-    expect(typeof version.version).toBe('string');
+    expect(await api.getVersion()).toEqual({
+      version: '1.0.0',
+      is_stable: true,
+      download_link: `${sandbox.origin}/download`,
+    });
     const { mnemonic } = await api.registerUser('device-sbx-1', 'sbx1@example.test');
     expect(mnemonic).toHaveLength(5);
     const login = await api.loginUser('device-sbx-1', mnemonic.join(','));
-    expect(typeof login.token).toBe('string');
     const token = login.token as string;
+    expect(sandbox.control.account(token)?.mnemonic).toEqual(mnemonic);
     expect((await api.checkToken('device-sbx-1', token)).is_valid).toBe(true);
     expect((await api.checkToken('device-sbx-1', 'not-a-token')).is_valid).toBe(false);
     const user = await api.getUser(token);
@@ -58,7 +61,7 @@ describe('ApiService against the sandbox', () => {
     const list = await api.getMessages(token);
     expect(list.messages.some((m) => m.id === message.id)).toBe(true);
     expect((await api.getUnreadCount(token)).count).toBeGreaterThan(0);
-    expect(typeof (await api.markMessageRead(message.id, token)).status).toBe('string');
+    expect(await api.markMessageRead(message.id, token)).toMatchObject({ status: 'success', action: 'marked_read' });
 
     const devices = await api.getDevices(token);
     const mine = devices.devices[0];
@@ -76,16 +79,19 @@ describe('ApiService against the sandbox', () => {
       'Email set and mnemonic sent successfully',
     );
     expect((await api.sendSeedPhrase('sbx4@example.test')).message).toBe('Mnemonic phrase sent successfully');
-    expect(await api.registerDeviceToken('14', 'en', 'android', 'Google Pixel 8', 'push-sbx-4', token)).toHaveProperty(
-      'action',
-    );
+    expect(
+      await api.registerDeviceToken(
+        { androidVersion: '14', language: 'en', os: 'android', phoneModel: 'Google Pixel 8', pushToken: 'push-sbx-4' },
+        token,
+      ),
+    ).toHaveProperty('action');
 
     const tariff = (await api.fetchTariffs(token)).tariffs as { id: number; price_usd: number }[];
     const provider = (await api.getRuPaymentMethods(token)).providers.find((p) => p.isActive);
     const order = await api.createPreorder(provider?.type ?? '', tariff[0]?.id ?? 0, token, '127.0.0.1');
     expect(order.paymentUrl.startsWith('/')).toBe(true);
     const checkout = await api.createCheckoutSession(token, Number(tariff[0]?.price_usd ?? 1));
-    expect(typeof checkout.url).toBe('string');
+    expect(checkout.url).toBe(`${new URL(sandbox.baseUrl('primary')).origin}/checkout/session/${checkout.id}/`);
 
     const promo = await api.activatePromoCode('WELCOME7', token);
     expect(promo.daysGranted).toBe(7);
@@ -105,11 +111,12 @@ describe('ApiService against the sandbox', () => {
   });
 
   it('moves back to the primary host when a mirror rejects the token', async () => {
+    await sandbox.control.reset(); // only the seed messages, all unread
     const { token } = sandbox.control.createAccount({ deviceId: 'device-sbx-3' });
     ApiConfig._currentUrl = sandbox.baseUrl('emergency');
     sandbox.control.setInvalidToken('emergency', true);
     try {
-      expect((await api.getUnreadCount(token)).count).toBeGreaterThanOrEqual(0);
+      expect((await api.getUnreadCount(token)).count).toBe(SEED_MESSAGES.length);
       expect(ApiConfig._currentUrl).toBe(sandbox.baseUrl('primary'));
     } finally {
       sandbox.control.setInvalidToken('emergency', false);

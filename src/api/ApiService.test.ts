@@ -1,10 +1,9 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { settings } from '../config/settings';
-import { RequestQueueService } from '../services/RequestQueueService';
 import { setUpApiHosts } from '../test/apiHostsStack';
+import { type Reply, TestApiHosts } from '../test/TestApiHosts';
 import { ApiService } from './ApiService';
-import { type Reply, TestApiHosts } from './TestApiHosts';
 
 const TOKEN = 'tok-3f9a1c77e2b4';
 
@@ -120,7 +119,11 @@ const cases: Case[] = [
   },
   {
     name: 'registerDeviceToken',
-    call: (a) => a.registerDeviceToken('14', 'ru', 'android', '', 'push-abc', TOKEN),
+    call: (a) =>
+      a.registerDeviceToken(
+        { androidVersion: '14', language: 'ru', os: 'android', phoneModel: '', pushToken: 'push-abc' },
+        TOKEN,
+      ),
     method: 'POST',
     path: '/api/v2/device-token/register/',
     headers: SIGNED,
@@ -357,7 +360,7 @@ describe('status rules', () => {
     ['markMessageRead', (a) => a.markMessageRead(1, TOKEN), 'POST', 'Failed to mark message as read: 201'],
     [
       'registerDeviceToken',
-      (a) => a.registerDeviceToken('', '', '', '', 'p', TOKEN),
+      (a) => a.registerDeviceToken({ androidVersion: '', language: '', os: '', phoneModel: '', pushToken: 'p' }, TOKEN),
       'POST',
       'Failed to register device token: 201',
     ],
@@ -477,9 +480,9 @@ describe('conventions', () => {
     expect(stack.logs.lines).toContain('Response: {"is_active_subscription":false}');
   });
 
-  it('each construction makes its client the queue replay client', () => {
-    const second = new ApiService();
-    expect(RequestQueueService.instance.client).toBe(second.client);
-    expect(RequestQueueService.instance.client).not.toBe(stack.api.client);
+  it('a second ApiService leaves the queue replaying through the shared client', () => {
+    const second = new ApiService({ queue: stack.app.queue });
+    expect(stack.app.queue.client).toBe(stack.api.client);
+    expect(second.client).not.toBe(stack.api.client);
   });
 });

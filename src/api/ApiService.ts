@@ -21,12 +21,12 @@ import { PromoCodeResponse } from '../models/PromoCodeResponse';
 import { RecordParseError } from '../models/RecordParseError';
 import { UnreadCountResponse } from '../models/UnreadCountResponse';
 import { platform } from '../platform/platform';
-import { RequestQueueService } from '../services/RequestQueueService';
 import { log, redactAnswer } from '../utils/log';
 import { createApiClient } from './ApiClient';
 import { Endpoints } from './Endpoints';
-import { httpErrorKind, httpErrorKindName, isNetworkKind } from './HttpErrorKind';
+import { httpErrorKind, httpErrorKindName, httpStatusOf, isNetworkKind } from './HttpErrorKind';
 import { defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
+import type { OfflineQueue } from './OfflineQueue';
 
 type Method = 'GET' | 'POST' | 'DELETE';
 type Headers = Record<string, string>;
@@ -44,19 +44,34 @@ function requireObject(operation: string, body: unknown): JsonObject {
   return body;
 }
 
-function statusOf(error: unknown): number | undefined {
-  return error instanceof AxiosError ? error.response?.status : undefined;
+/** The members of a push-token registration; each is sent only when it is a non-empty text. */
+export interface DeviceTokenFields {
+  androidVersion?: string | null;
+  language?: string | null;
+  os?: string | null;
+  phoneModel?: string | null;
+  pushToken?: string | null;
+}
+
+/** Per call: a signal that releases the request when the caller stops waiting for it. */
+export interface CallOptions {
+  signal?: AbortSignal;
+}
+
+export interface ApiServiceOptions {
+  /** Where data-changing requests that fail for network reasons go; without one they are not queued. */
+  queue?: OfflineQueue | null;
+  policy?: HttpPolicy;
 }
 
 export class ApiService {
   private readonly _client: AxiosInstance;
 
-  constructor(policy: HttpPolicy = defaultHttpPolicy) {
-    this._client = createApiClient(policy);
-    RequestQueueService.instance.client = this._client;
+  constructor(options: ApiServiceOptions = {}) {
+    this._client = createApiClient(options.queue ?? null, options.policy ?? defaultHttpPolicy);
   }
 
-  /** The HTTP client with its interceptors (also the offline queue's replay client). */
+  /** The HTTP client with its interceptors; start-up makes it the offline queue's replay client. */
   get client(): AxiosInstance {
     return this._client;
   }
@@ -82,8 +97,20 @@ export class ApiService {
     return headers;
   }
 
-  private _send(method: Method, url: string, headers: Headers, body?: string): Promise<AxiosResponse<unknown>> {
-    return this._client.request({ method, url, headers, ...(body === undefined ? {} : { data: body }) });
+  private _send(
+    method: Method,
+    url: string,
+    headers: Headers,
+    body?: string,
+    options: CallOptions = {},
+  ): Promise<AxiosResponse<unknown>> {
+    return this._client.request({
+      method,
+      url,
+      headers,
+      ...(body === undefined ? {} : { data: body }),
+      ...(options.signal ? { signal: options.signal } : {}),
+    });
   }
 
   /** The common failure lines: the error body for HTTP-client errors, then the call's own line. */
@@ -127,10 +154,10 @@ export class ApiService {
   // --- account --------------------------------------------------------------------------------------------------
 
   /** `mnemonic`: the key-phrase words joined by ",". */
-  async loginUser(deviceId: string, mnemonic: string): Promise<LoginAnswer> {
+  async loginUser(deviceId: string, mnemonic: string, options: CallOptions = {}): Promise<LoginAnswer> {
     try {
       const body = JSON.stringify({ device_id: deviceId, mnemonic });
-      const response = await this._send('POST', Endpoints.url('/v1/login/'), await this._usual(), body);
+      const response = await this._send('POST', Endpoints.url('/v1/login/'), await this._usual(), body, options);
       log('Response: ', redactAnswer(response.data));
       return AccountAnswers.login(response.data);
     } catch (error) {
@@ -174,14 +201,14 @@ export class ApiService {
       log('LOG: Error in checkToken: ', error);
       const kind = httpErrorKind(error);
       if (error instanceof AxiosError) {
-        log('LOG: Error type: ', httpErrorKindName(kind), ', statusCode: ', statusOf(error) ?? null);
+        log('LOG: Error type: ', httpErrorKindName(kind), ', statusCode: ', httpStatusOf(error));
       }
-      const status = statusOf(error);
+      const status = httpStatusOf(error);
       if (status === 400 || status === 401 || status === 403 || status === 404) {
         log('LOG: Authentication error (', status, '), token is invalid');
         return { is_valid: false };
       }
-      if (isNetworkKind(kind) || (status !== undefined && status >= 500)) {
+      if (isNetworkKind(kind) || (status !== null && status >= 500)) {
         log('LOG: Network error detected, throwing exception to preserve token');
       } else {
         log('LOG: Unknown error type, preserving token by throwing exception');
@@ -190,9 +217,10 @@ export class ApiService {
     }
   }
 
-  async getUser(token: string): Promise<UserRecord> {
+  async getUser(token: string, options: CallOptions = {}): Promise<UserRecord> {
     try {
-      const response = await this._send('POST', Endpoints.url('/v1/get_user_data/'), await this._usual(token));
+      const url = Endpoints.url('/v1/get_user_data/');
+      const response = await this._send('POST', url, await this._usual(token), undefined, options);
       log('Response from getUser: ', redactAnswer(response.data));
       if (response.status !== 200 || response.data === null || response.data === undefined || response.data === '') {
         throw new Error('Не удалось получить данные пользователя');
@@ -244,20 +272,13 @@ export class ApiService {
   }
 
   /** Members are sent only when their value is a non-empty text. */
-  async registerDeviceToken(
-    androidVersion: string | null | undefined,
-    language: string | null | undefined,
-    os: string | null | undefined,
-    phoneModel: string | null | undefined,
-    pushToken: string | null | undefined,
-    token: string,
-  ): Promise<JsonObject> {
+  async registerDeviceToken(device: DeviceTokenFields, token: string): Promise<JsonObject> {
     const members: [string, string | null | undefined][] = [
-      ['push_token', pushToken],
-      ['language', language],
-      ['os', os],
-      ['android_version', androidVersion],
-      ['phone_model', phoneModel],
+      ['push_token', device.pushToken],
+      ['language', device.language],
+      ['os', device.os],
+      ['android_version', device.androidVersion],
+      ['phone_model', device.phoneModel],
     ];
     const data: Record<string, string> = {};
     for (const [name, value] of members) if (typeof value === 'string' && value !== '') data[name] = value;

@@ -3,8 +3,8 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import axios from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createPlainClient } from './ApiClient';
 import { type HttpErrorKind, httpErrorKind, isFailoverKind, isNetworkKind } from './HttpErrorKind';
+import { createPlainClient } from './PlainClient';
 
 let server: http.Server;
 let base = '';

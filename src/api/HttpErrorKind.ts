@@ -54,6 +54,15 @@ export function httpErrorKind(error: unknown): HttpErrorKind {
   return 'other';
 }
 
+/** The status of a failure the backend answered (an HTTP error carrying its response), or null. */
+export function httpStatusOf(error: unknown): number | null {
+  if (error === null || typeof error !== 'object') return null;
+  const response = (error as { response?: unknown }).response;
+  if (response === null || typeof response !== 'object') return null;
+  const status = (response as { status?: unknown }).status;
+  return typeof status === 'number' ? status : null;
+}
+
 /** Kinds that mean the network, not the backend, failed: they put a data-changing request in the offline queue. */
 export function isNetworkKind(kind: HttpErrorKind): boolean {
   return (

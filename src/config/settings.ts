@@ -14,6 +14,12 @@ export interface Settings {
   apiPrimaryUrl: string;
   apiFallbackUrl: string;
   apiEmergencyUrl: string;
+  /**
+   * Time limits of one API request attempt: to open the connection, and from then on to the answer. A reading call
+   * that runs out of them moves to another host (failover) and is tried once more; a data-changing one is queued.
+   */
+  apiConnectTimeoutMs: number;
+  apiReceiveTimeoutMs: number;
   /** The three neutral internet probes, tried in order. */
   internetProbeUrls: readonly [string, string, string];
   /** The four names of the quick connectivity check, resolved in order. */
@@ -42,7 +48,8 @@ function readEnv(): Env {
   // import.meta.env exists under Vite and Vitest; plain Node scripts (tsx) fall back to process.env.
   const viteEnv = (import.meta as { env?: Env }).env;
   if (viteEnv) return viteEnv;
-  return typeof process !== 'undefined' ? (process.env as Env) : {};
+  const nodeProcess = (globalThis as { process?: { env?: Env } }).process;
+  return nodeProcess?.env ?? {};
 }
 
 function text(env: Env, name: string, fallback: string): string {
@@ -59,6 +66,14 @@ function list<N extends number>(env: Env, name: string, fallback: string[], coun
     .filter((s) => s !== '');
   if (items.length !== count) throw new Error(`${name} must hold ${count} comma-separated values`);
   return items;
+}
+
+function milliseconds(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, '');
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a whole number of milliseconds above 0`);
+  return value;
 }
 
 function firebase(env: Env): FirebaseOptions {
@@ -84,6 +99,10 @@ export function settingsFromEnv(env: Env): Settings {
     apiPrimaryUrl: stripTrailingSlash(text(env, 'VITE_API_PRIMARY_URL', `${SANDBOX}/api`)),
     apiFallbackUrl: stripTrailingSlash(text(env, 'VITE_API_FALLBACK_URL', 'http://127.0.0.2:8787/api')),
     apiEmergencyUrl: stripTrailingSlash(text(env, 'VITE_API_EMERGENCY_URL', 'http://127.0.0.3:8787/api')),
+    // A slow mobile network opens a TLS connection within a few seconds; 10 s is the common client default.
+    apiConnectTimeoutMs: milliseconds(env, 'VITE_API_CONNECT_TIMEOUT_MS', 10_000),
+    // The largest answers (country list, messages) take several seconds at 2G speeds; 20 s leaves room for that.
+    apiReceiveTimeoutMs: milliseconds(env, 'VITE_API_RECEIVE_TIMEOUT_MS', 20_000),
     internetProbeUrls: list(
       env,
       'VITE_INTERNET_PROBE_URLS',

@@ -10,21 +10,27 @@ export interface SingboxPluginListenerHandle {
   remove(): Promise<void>;
 }
 
+/** The argument map of "initializeSingbox". */
+export interface SingboxInitializeArgs {
+  notificationIconResourceType: string;
+  notificationIconResourceName: string;
+  providerBundleIdentifier: string;
+  groupIdentifier: string;
+}
+
+/** The argument map of "startSingbox". */
+export interface SingboxStartArgs {
+  remark: string;
+  config: string;
+  blocked_apps: string[] | null;
+  bypass_subnets: string[] | null;
+  proxy_only: boolean;
+  notificationDisconnectButtonName: string;
+}
+
 export interface SingboxPlugin {
-  initializeSingbox(args: {
-    notificationIconResourceType: string;
-    notificationIconResourceName: string;
-    providerBundleIdentifier: string;
-    groupIdentifier: string;
-  }): Promise<void>;
-  startSingbox(args: {
-    remark: string;
-    config: string;
-    blocked_apps: string[] | null;
-    bypass_subnets: string[] | null;
-    proxy_only: boolean;
-    notificationDisconnectButtonName: string;
-  }): Promise<void>;
+  initializeSingbox(args: SingboxInitializeArgs): Promise<void>;
+  startSingbox(args: SingboxStartArgs): Promise<void>;
   stopSingbox(): Promise<void>;
   isRunning(): Promise<{ value: boolean | null }>;
   getCoreVersion(): Promise<{ value: unknown }>;

@@ -1,32 +1,22 @@
 // AuthProvider over the real stack: ApiService, its interceptors and the sandbox backend on loopback.
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiService } from '../api/ApiService';
+import { describe, expect, it } from 'vitest';
 import { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
-import { FCMService } from '../services/FCMService';
+import { SESSION_KEYS } from '../test/recordKeys';
 import { setUpSandboxStack } from '../test/sandboxStack';
 import { getDeviceId } from '../utils/deviceId';
-import { forgetSecrets } from '../utils/log';
 import { AuthProvider } from './AuthProvider';
 import { ConnectionProvider } from './ConnectionProvider';
 
 const stack = setUpSandboxStack({
   probeUrls: true,
   beforeCapture: async () => {
-    FCMService._resetForTests();
-    AppMetricaService._resetForTests();
     await AppMetricaService.initialize();
   },
 });
 
-afterEach(() => {
-  forgetSecrets();
-});
-
 function build(): AuthProvider {
-  const auth = new AuthProvider(new AuthRepository(new ApiService()));
-  auth.connectionProvider = new ConnectionProvider();
-  return auth;
+  return new AuthProvider(new AuthRepository(stack.app.api()), new ConnectionProvider());
 }
 
 function apiCalls(path: string) {
@@ -52,7 +42,8 @@ describe('AuthProvider against the sandbox', () => {
     const login = apiCalls('/v1/login/')[0];
     expect(login?.body).toEqual({ device_id: deviceId, mnemonic: words.join(',') });
     expect(login?.headers.authorization).toBeUndefined();
-    expect(auth.token).toEqual(expect.any(String));
+    // the token is a live session of the account with these words
+    expect(stack.sandbox.control.account(auth.token ?? '')?.mnemonic).toEqual(words);
     expect(stack.platform.secureStore.data.get('token')).toBe(auth.token);
     // a new account starts on the trial, which the backend does not count as a paid subscription
     expect([auth.hasActiveSubscription, auth.hasTrialSubscription]).toEqual([false, true]);
@@ -189,7 +180,12 @@ describe('AuthProvider against the sandbox', () => {
   });
 
   it('getVersion answers the version record', async () => {
-    expect(await build().getVersion()).toMatchObject({ version: expect.any(String) });
+    stack.sandbox.control.setVersion({ version: '2.4.0', is_stable: false, download_link: 'https://get.example/app' });
+    expect(await build().getVersion()).toEqual({
+      version: '2.4.0',
+      is_stable: false,
+      download_link: 'https://get.example/app',
+    });
   });
 
   it('logout while the backend is down still wipes the session and leaves the local store', async () => {
@@ -204,14 +200,7 @@ describe('AuthProvider against the sandbox', () => {
 
     expect(auth.token).toBeNull();
     expect([auth.hasActiveSubscription, auth.hasTrialSubscription]).toEqual([false, false]);
-    for (const key of [
-      'token',
-      'mnemonic',
-      'unique_id',
-      'cached_user_data',
-      'cached_subscription_active',
-      'cached_subscription_end',
-    ]) {
+    for (const key of SESSION_KEYS) {
       expect(stack.platform.secureStore.data.has(key)).toBe(false);
     }
     expect(stack.platform.localStore.data).toEqual(localBefore);

@@ -1,13 +1,13 @@
 // AuthProvider against a fake repository: the cases a live backend cannot be made to produce on demand
 // (an answer held back, a 401 on the token check, a backend that is gone, a phone without a model).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSettings } from '../config/settings';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import type { TestPlatform } from '../platform/testing';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
-import { FCMService } from '../services/FCMService';
+import { freshApp } from '../test/freshApp';
+import { SESSION_KEYS } from '../test/recordKeys';
 import { counted } from '../test/storeNotifications';
-import { captureLogs, forgetSecrets } from '../utils/log';
+import { captureLogs } from '../utils/log';
 import { AuthProvider } from './AuthProvider';
 import { ConnectionProvider } from './ConnectionProvider';
 
@@ -15,14 +15,6 @@ const TOKEN = 'tok-7f3a9c2e41d8';
 const WORDS = ['apple', 'river', 'stone', 'cloud', 'maple'];
 const PHRASE = WORDS.join(',');
 const DEVICE = '0123456789abcdef0123456789abcdef';
-const SESSION_KEYS = [
-  'token',
-  'mnemonic',
-  'unique_id',
-  'cached_user_data',
-  'cached_subscription_active',
-  'cached_subscription_end',
-];
 
 type Answer = Promise<unknown>;
 
@@ -42,7 +34,7 @@ function userRecord(overrides: Record<string, unknown> = {}): Record<string, unk
 function fakeRepository() {
   return {
     loginUser: vi.fn(
-      async (_deviceId: string, _mnemonic: string): Answer => ({
+      async (_deviceId: string, _mnemonic: string, _options?: { signal?: AbortSignal }): Answer => ({
         token: TOKEN,
         is_active_subscription: false,
         is_trial_subscription: false,
@@ -50,21 +42,12 @@ function fakeRepository() {
     ),
     registerUser: vi.fn(async (_deviceId: string, _email: string): Answer => ({ mnemonic: WORDS })),
     checkToken: vi.fn(async (_deviceId: string, _token: string): Answer => ({ is_valid: true })),
-    getUser: vi.fn(async (_token: string): Answer => userRecord()),
+    getUser: vi.fn(async (_token: string, _options?: { signal?: AbortSignal }): Answer => userRecord()),
     setUserEmail: vi.fn(
       async (_email: string, _token: string): Answer => ({ message: 'Email set and mnemonic sent successfully' }),
     ),
     sendSeedPhrase: vi.fn(async (_email: string): Answer => ({ message: 'sent' })),
-    registerDeviceToken: vi.fn(
-      async (
-        _androidVersion: unknown,
-        _language: unknown,
-        _os: unknown,
-        _phoneModel: unknown,
-        _pushToken: string,
-        _token: string,
-      ): Answer => ({ action: 'created' }),
-    ),
+    registerDeviceToken: vi.fn(async (_device: unknown, _token: string): Answer => ({ action: 'created' })),
     logoutUser: vi.fn(async (_token: string): Answer => ({})),
     getVersion: vi.fn(async (): Answer => ({ version: '1.4.0' })),
   };
@@ -90,15 +73,13 @@ function online(): void {
   p.resolver.resolves('127.0.0.1');
 }
 
-function build(): AuthProvider {
-  return new AuthProvider(repo as unknown as AuthRepository);
+function build(connection: ConnectionProvider | null = null): AuthProvider {
+  return new AuthProvider(repo as unknown as AuthRepository, connection);
 }
 
 beforeEach(async () => {
-  p = installTestPlatform();
+  p = freshApp().platform;
   repo = fakeRepository();
-  FCMService._resetForTests();
-  AppMetricaService._resetForTests();
   await AppMetricaService.initialize();
   p.analytics.events.length = 0;
   logs = captureLogs();
@@ -108,8 +89,6 @@ afterEach(() => {
   logs.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  resetSettings();
-  forgetSecrets();
 });
 
 function events(): string[] {
@@ -134,7 +113,7 @@ describe('loginUser', () => {
 
     await auth.loginUser(DEVICE, PHRASE);
 
-    expect(repo.loginUser).toHaveBeenCalledWith(DEVICE, PHRASE);
+    expect(repo.loginUser).toHaveBeenCalledWith(DEVICE, PHRASE, { signal: expect.any(AbortSignal) });
     expect(seenWhenUserFetched).toBe(true);
     expect(logs.lines).toContain('LOG: Пропускаем кэш — подписка установлена из live login response');
     expect(logs.lines).not.toContain('LOG: Данные пользователя загружены из кэша');
@@ -146,11 +125,13 @@ describe('loginUser', () => {
     expect(events()).toEqual(['user_login']);
     // push token registered once, with the phone's description and the app's language
     expect(repo.registerDeviceToken).toHaveBeenCalledWith(
-      '14',
-      'en',
-      'android',
-      'Google Pixel 8',
-      expect.any(String),
+      {
+        androidVersion: '14',
+        language: 'en',
+        os: 'android',
+        phoneModel: 'Google Pixel 8',
+        pushToken: expect.any(String),
+      },
       TOKEN,
     );
     expect(auth._isFcmTokenRegistered).toBe(true);
@@ -169,13 +150,20 @@ describe('loginUser', () => {
     expect(printed).toContain('LOG: User Data: ');
   });
 
-  it('fails after 15 seconds with the time-out message and reports the error', async () => {
+  it('fails after 15 seconds with the time-out message, releases its request and reports the error', async () => {
     vi.useFakeTimers();
     online();
-    repo.loginUser.mockImplementation(() => new Promise(() => {}));
+    const signals: AbortSignal[] = [];
+    repo.loginUser.mockImplementation((_d, _m, options) => {
+      if (options?.signal) signals.push(options.signal);
+      return new Promise(() => {});
+    });
     const auth = build();
     const outcome = auth.loginUser(DEVICE, PHRASE).catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(15000);
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(signals.map((s) => s.aborted)).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
     const error = await outcome;
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe('Превышено время ожидания ответа от сервера');
@@ -283,8 +271,7 @@ describe('checkToken keeps a stored token', () => {
   it('asks the connection store for the quick check when it has one', async () => {
     const connection = new ConnectionProvider();
     const quick = vi.spyOn(connection, 'quickInternetCheck').mockResolvedValue(false);
-    const auth = build();
-    auth.connectionProvider = connection;
+    const auth = build(connection);
     await auth.checkToken();
     expect(quick).toHaveBeenCalled();
     expect(p.resolver.calls).toEqual([]);
@@ -401,13 +388,18 @@ describe('checkActiveSubscription', () => {
     online();
     p.secureStore.data.set('token', TOKEN);
     p.secureStore.data.set('cached_user_data', cachedActive);
-    repo.getUser.mockImplementation(() => new Promise(() => {}));
+    const signals: AbortSignal[] = [];
+    repo.getUser.mockImplementation((_token, options) => {
+      if (options?.signal) signals.push(options.signal);
+      return new Promise(() => {});
+    });
     const auth = build();
     await auth.restoreTokenFromStorage();
     const n = counted(auth);
     const run = auth.checkActiveSubscription();
     await vi.advanceTimersByTimeAsync(3000);
     await run;
+    expect(signals.map((s) => s.aborted)).toEqual([true]); // the hanging request is released, not left open
     expect([auth.hasActiveSubscription, auth.hasTrialSubscription]).toEqual([true, true]);
     expect(logs.lines).toContain('LOG: Ошибка getUser (используем кэш): TimeoutException: getUser timeout');
     expect(n.count()).toBe(2); // cache, then the end of the check
@@ -465,14 +457,14 @@ describe('account calls', () => {
   });
 
   it('registerDeviceToken needs a session and reports failures with its own message', async () => {
-    await expect(build().registerDeviceToken('14', 'en', 'android', null, 'push')).rejects.toThrow(
-      'Token is null - user not authenticated',
-    );
+    await expect(
+      build().registerDeviceToken({ androidVersion: '14', language: 'en', os: 'android', pushToken: 'push' }),
+    ).rejects.toThrow('Token is null - user not authenticated');
     const auth = await signedIn();
     repo.registerDeviceToken.mockRejectedValue(httpError(500));
-    await expect(auth.registerDeviceToken('14', 'en', 'android', null, 'push')).rejects.toThrow(
-      'Не удалось зарегистрировать FCM токен',
-    );
+    await expect(
+      auth.registerDeviceToken({ androidVersion: '14', language: 'en', os: 'android', pushToken: 'push' }),
+    ).rejects.toThrow('Не удалось зарегистрировать FCM токен');
   });
 
   it('the automatic push registration passes no phone model when the phone reports none, and the language', async () => {
@@ -481,7 +473,10 @@ describe('account calls', () => {
     p.region.locale = 'uk-UA';
     p.secureStore.data.set('token', TOKEN);
     await build().checkToken();
-    expect(repo.registerDeviceToken).toHaveBeenCalledWith('13', 'uk', 'android', undefined, expect.any(String), TOKEN);
+    expect(repo.registerDeviceToken).toHaveBeenCalledWith(
+      { androidVersion: '13', language: 'uk', os: 'android', phoneModel: undefined, pushToken: expect.any(String) },
+      TOKEN,
+    );
   });
 
   it('a failed automatic push registration is logged and retried at the next confirmation', async () => {

@@ -1,67 +1,56 @@
 // The signed-in session: token, key phrase of a new account, subscription flags, and the account operations.
 // Network loss never signs the user out: the token survives every failed check, and the cached user record stands
 // in for the live one.
-import * as v from 'valibot';
+import type { DeviceTokenFields } from '../api/ApiService';
+import { httpStatusOf } from '../api/HttpErrorKind';
 import { settings } from '../config/settings';
 import { LocaleProvider } from '../l10n/LocaleProvider';
+import { isJsonObject, type JsonObject } from '../models/Json';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { platform } from '../platform/platform';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
 import { FCMService } from '../services/FCMService';
 import { getDeviceId, getDeviceInfo } from '../utils/deviceId';
+import { quickInternetCheck } from '../utils/internetCheck';
 import { log, redactAnswer, registerSecret } from '../utils/log';
+import { withTimeout } from '../utils/withTimeout';
+import {
+  type CachedUserData,
+  isTextList,
+  KEY_CACHED_ACTIVE,
+  KEY_CACHED_END,
+  KEY_CACHED_USER,
+  readCachedUserData,
+  registerWords,
+  writeCachedUserData,
+} from './CachedUserData';
 import type { ConnectionProvider } from './ConnectionProvider';
 import { Store } from './Store';
+
+export type { CachedUserData };
 
 const KEY_TOKEN = 'token';
 const KEY_MNEMONIC = 'mnemonic';
 const KEY_UNIQUE_ID = 'unique_id';
-const KEY_CACHED_USER = 'cached_user_data';
-const KEY_CACHED_ACTIVE = 'cached_subscription_active';
-const KEY_CACHED_END = 'cached_subscription_end';
 /** Everything logout wipes, in the order it wipes it. */
-const SESSION_KEYS = [KEY_TOKEN, KEY_MNEMONIC, KEY_UNIQUE_ID, KEY_CACHED_USER, KEY_CACHED_ACTIVE, KEY_CACHED_END];
+export const SESSION_KEYS = [
+  KEY_TOKEN,
+  KEY_MNEMONIC,
+  KEY_UNIQUE_ID,
+  KEY_CACHED_USER,
+  KEY_CACHED_ACTIVE,
+  KEY_CACHED_END,
+] as const;
 
 const LOGIN_TIMEOUT_MS = 15000;
 const GET_USER_TIMEOUT_MS = 3000;
-const LOOKUP_TIMEOUT_MS = 3000;
 const EMAIL_SET_OK = 'Email set and mnemonic sent successfully';
 
-export type JsonMap = Record<string, unknown>;
+export type JsonMap = JsonObject;
 
-/** The user record as the cache keeps it: exactly these members, in this order. */
-export interface CachedUserData {
-  is_active_subscription: boolean;
-  is_trial_subscription: boolean;
-  subscription_end: string | null;
-  unique_id: number | string | null;
-  user_email: string | null;
-  mnemonic_phrase: string[] | null;
-}
-
-// The two flags read as false when lacking or null; any other wrong type makes the record unreadable.
-const cachedFlag = v.pipe(
-  v.optional(v.nullable(v.boolean()), false),
-  v.transform((flag) => flag ?? false),
-);
-
-const CachedUserSchema = v.object({
-  is_active_subscription: cachedFlag,
-  is_trial_subscription: cachedFlag,
-  subscription_end: v.optional(v.nullable(v.string()), null),
-  unique_id: v.optional(v.nullable(v.union([v.number(), v.string()])), null),
-  user_email: v.optional(v.nullable(v.string()), null),
-  mnemonic_phrase: v.optional(v.nullable(v.array(v.string())), null),
-});
-
-function isMap(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isTextList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((w) => typeof w === 'string');
-}
+/** The device description sent with the push token; members without a non-empty text are left out. */
+export type DeviceTokenDetails = Omit<DeviceTokenFields, 'pushToken'> & { pushToken: string };
 
 /** The text form of a unique identifier, or null when the member is missing or not an id at all. */
 function uniqueIdText(value: unknown): string | null {
@@ -70,65 +59,15 @@ function uniqueIdText(value: unknown): string | null {
   return null;
 }
 
-/** The status of an HTTP error answered by the backend, if the failure was one. */
-function httpStatusOf(error: unknown): number | null {
-  if (!isMap(error)) return null;
-  const response = error.response;
-  if (!isMap(response)) return null;
-  return typeof response.status === 'number' ? response.status : null;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function timeoutError(message: string): Error {
-  const error = new Error(message);
-  error.name = 'TimeoutException';
-  return error;
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(timeoutError(message)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
-// The record holds the key phrase, and the messages of JSON.parse and valibot quote their input: say where a corrupt
-// record is broken, never what it holds, so the words stay out of the log.
-function decodeJson(raw: string): unknown {
-  try {
-    return JSON.parse(raw);
-  } catch {
-    throw new Error('corrupt cached user record: not JSON');
-  }
-}
-
-function issuesWithoutValues(issues: readonly v.BaseIssue<unknown>[]): string {
-  return issues
-    .map((issue) => `${v.getDotPath(issue) ?? '(record)'}: expected ${issue.expected ?? 'a valid value'}`)
-    .join('; ');
-}
-
-function registerWords(words: readonly string[]): void {
-  for (const word of words) registerSecret(word.trim());
 }
 
 export class AuthProvider extends Store {
   readonly _authRepository: AuthRepository;
   readonly _storage: KeyValueStore;
-  /** Set by start-up right after construction; the source of the quick internet check. */
-  connectionProvider: ConnectionProvider | null = null;
+  /** The source of the quick internet check, handed in by start-up. */
+  readonly connectionProvider: ConnectionProvider | null;
 
   private _token: string | null = null;
   private _mnemonic: string[] | null = null;
@@ -137,9 +76,10 @@ export class AuthProvider extends Store {
   private _fcmTokenRegistered = false;
   private _subscriptionFromLogin = false;
 
-  constructor(authRepository: AuthRepository) {
+  constructor(authRepository: AuthRepository, connectionProvider: ConnectionProvider | null = null) {
     super();
     this._authRepository = authRepository;
+    this.connectionProvider = connectionProvider;
     this._storage = platform().secureStore;
   }
 
@@ -184,12 +124,12 @@ export class AuthProvider extends Store {
 
       const started = Date.now();
       const answer: unknown = await withTimeout(
-        this._authRepository.loginUser(deviceId, mnemonicString),
+        (signal) => this._authRepository.loginUser(deviceId, mnemonicString, { signal }),
         LOGIN_TIMEOUT_MS,
         'Превышено время ожидания ответа от сервера',
       );
       log('AUTH_DEBUG: Repository вернул ответ за ', Date.now() - started, 'ms');
-      if (!isMap(answer)) throw new Error('Неожиданный ответ от сервера');
+      if (!isJsonObject(answer)) throw new Error('Неожиданный ответ от сервера');
       log('AUTH_DEBUG: Response keys: [', Object.keys(answer).join(', '), ']');
 
       const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
@@ -238,7 +178,7 @@ export class AuthProvider extends Store {
   async registerUser(deviceId: string, email: string): Promise<void> {
     try {
       const answer: unknown = await this._authRepository.registerUser(deviceId, email);
-      const words = isMap(answer) ? answer.mnemonic : undefined;
+      const words = isJsonObject(answer) ? answer.mnemonic : undefined;
       if (!isTextList(words) || words.length === 0) throw new Error('Неожиданный ответ от сервера');
       registerWords(words);
       this._mnemonic = [...words];
@@ -267,7 +207,7 @@ export class AuthProvider extends Store {
         // Signed out (or in again) while the check ran: its answer is about a session that is gone.
         if ((await this._readStoredToken()) !== stored) return;
         this._setToken(stored);
-        if (isMap(answer) && answer.is_valid === true) {
+        if (isJsonObject(answer) && answer.is_valid === true) {
           await this._registerFCMTokenIfNeeded();
         } else {
           log('DEBUG: Server returned is_valid=false. Preserving token for retry.');
@@ -316,14 +256,14 @@ export class AuthProvider extends Store {
     }
   }
 
-  /** The live user record, or the cached one when the network or the backend fails. */
-  async getUser(): Promise<JsonMap> {
+  /** The live user record, or the cached one when the network or the backend fails. `signal` releases the request. */
+  async getUser(signal?: AbortSignal): Promise<JsonMap> {
     try {
       const token = this._token;
       if (token === null) throw new Error('Token is null');
       if (await this._checkInternetConnection()) {
-        const record: unknown = await this._authRepository.getUser(token);
-        if (!isMap(record)) throw new Error('Не удалось получить данные пользователя');
+        const record: unknown = await this._authRepository.getUser(token, signal ? { signal } : undefined);
+        if (!isJsonObject(record)) throw new Error('Не удалось получить данные пользователя');
         if (isTextList(record.mnemonic_phrase)) registerWords(record.mnemonic_phrase);
         log('LOG: User Data: ', redactAnswer(record));
         const uniqueId = uniqueIdText(record.unique_id);
@@ -360,22 +300,8 @@ export class AuthProvider extends Store {
   }
 
   /** The cached user record; absent when there is none or it cannot be read as one. */
-  async loadCachedUserData(): Promise<CachedUserData | null> {
-    try {
-      const raw = await this._storage.get(KEY_CACHED_USER);
-      if (raw === null) return null;
-      const decoded = decodeJson(raw);
-      if (!isMap(decoded)) throw new Error('corrupt cached user record: not a JSON object');
-      const parsed = v.safeParse(CachedUserSchema, decoded);
-      if (!parsed.success) throw new Error(`corrupt cached user record: ${issuesWithoutValues(parsed.issues)}`);
-      const cached: CachedUserData = parsed.output;
-      if (cached.mnemonic_phrase) registerWords(cached.mnemonic_phrase);
-      log('LOG: Данные пользователя загружены из кэша');
-      return cached;
-    } catch (error) {
-      log('Ошибка при загрузке данных из кэша: ', error);
-      return null;
-    }
+  loadCachedUserData(): Promise<CachedUserData | null> {
+    return readCachedUserData(this._storage);
   }
 
   async checkActiveSubscription(): Promise<void> {
@@ -404,7 +330,7 @@ export class AuthProvider extends Store {
       }
 
       try {
-        const record = await withTimeout(this.getUser(), GET_USER_TIMEOUT_MS, 'getUser timeout');
+        const record = await withTimeout((signal) => this.getUser(signal), GET_USER_TIMEOUT_MS, 'getUser timeout');
         this._hasActiveSubscription = record.is_active_subscription === true;
         this._hasTrialSubscription = record.is_trial_subscription === true;
         log(
@@ -438,7 +364,7 @@ export class AuthProvider extends Store {
     try {
       if (token === null) throw new Error('Token is null');
       const answer: unknown = await this._authRepository.setUserEmail(email, token);
-      if (!isMap(answer) || answer.message !== EMAIL_SET_OK) throw new Error('Неожиданный ответ от сервера');
+      if (!isJsonObject(answer) || answer.message !== EMAIL_SET_OK) throw new Error('Неожиданный ответ от сервера');
       log('LOG: Email успешно установлен');
     } catch (error) {
       log('Ошибка при установке email: ', error);
@@ -455,25 +381,12 @@ export class AuthProvider extends Store {
     }
   }
 
-  async registerDeviceToken(
-    androidVersion: string | null | undefined,
-    language: string | null | undefined,
-    os: string | null | undefined,
-    phoneModel: string | null | undefined,
-    pushToken: string,
-  ): Promise<void> {
+  async registerDeviceToken(details: DeviceTokenDetails): Promise<void> {
     const token = this._token;
     if (token === null) throw new Error('Token is null - user not authenticated');
     try {
-      const answer: unknown = await this._authRepository.registerDeviceToken(
-        androidVersion,
-        language,
-        os,
-        phoneModel,
-        pushToken,
-        token,
-      );
-      log('LOG: FCM Token registered successfully: ', isMap(answer) ? answer.action : null);
+      const answer: unknown = await this._authRepository.registerDeviceToken(details, token);
+      log('LOG: FCM Token registered successfully: ', isJsonObject(answer) ? answer.action : null);
     } catch (error) {
       log('Ошибка при регистрации FCM токена: ', error);
       throw new Error('Не удалось зарегистрировать FCM токен');
@@ -525,7 +438,13 @@ export class AuthProvider extends Store {
       }
       const device = await getDeviceInfo();
       const language = new LocaleProvider().locale;
-      await this.registerDeviceToken(device.androidVersion, language, device.os, device.phoneModel, pushToken);
+      await this.registerDeviceToken({
+        androidVersion: device.androidVersion,
+        language,
+        os: device.os,
+        phoneModel: device.phoneModel,
+        pushToken,
+      });
       this._fcmTokenRegistered = true;
       log('AuthProvider: FCM токен автоматически зарегистрирован');
     } catch (error) {
@@ -536,40 +455,11 @@ export class AuthProvider extends Store {
   async _checkInternetConnection(): Promise<boolean> {
     if (this.connectionProvider) return this.connectionProvider.quickInternetCheck();
     const [, ...others] = settings().quickProbeHosts;
-    const hosts = [new URL(settings().apiPrimaryUrl).hostname, ...others];
-    for (const host of hosts) {
-      try {
-        const addresses = await platform().resolver.lookup(host, LOOKUP_TIMEOUT_MS);
-        if (addresses.length > 0) return true;
-      } catch {
-        // this name failed: try the next
-      }
-    }
-    return false;
+    return quickInternetCheck([new URL(settings().apiPrimaryUrl).hostname, ...others]);
   }
 
-  async _cacheUserData(record: JsonMap): Promise<void> {
-    try {
-      const cached: CachedUserData = {
-        is_active_subscription: record.is_active_subscription === true,
-        is_trial_subscription: record.is_trial_subscription === true,
-        subscription_end: typeof record.subscription_end === 'string' ? record.subscription_end : null,
-        unique_id:
-          typeof record.unique_id === 'string' || typeof record.unique_id === 'number' ? record.unique_id : null,
-        user_email: typeof record.user_email === 'string' ? record.user_email : null,
-        mnemonic_phrase: isTextList(record.mnemonic_phrase) ? [...record.mnemonic_phrase] : null,
-      };
-      await this._storage.set(KEY_CACHED_USER, JSON.stringify(cached));
-      if (record.is_active_subscription !== undefined && record.is_active_subscription !== null) {
-        await this._storage.set(KEY_CACHED_ACTIVE, String(cached.is_active_subscription));
-      }
-      if (record.subscription_end !== undefined && record.subscription_end !== null) {
-        await this._storage.set(KEY_CACHED_END, String(record.subscription_end));
-      }
-      log('LOG: Данные пользователя сохранены в кэш');
-    } catch (error) {
-      log('Ошибка при сохранении данных в кэш: ', error);
-    }
+  _cacheUserData(record: JsonMap): Promise<void> {
+    return writeCachedUserData(this._storage, record);
   }
 
   /** The stored token; an empty text counts as none. */

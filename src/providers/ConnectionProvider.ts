@@ -3,13 +3,13 @@
 import { settings } from '../config/settings';
 import { platform } from '../platform/platform';
 import { AppMetricaService } from '../services/AppMetricaService';
+import { quickInternetCheck } from '../utils/internetCheck';
 import { log } from '../utils/log';
 import { Store } from './Store';
 
 const PROBE_PERIOD_MS = 5000;
 const PROBE_CONNECT_TIMEOUT_MS = 3000;
 const PROBE_RESPONSE_TIMEOUT_MS = 3000;
-const QUICK_LOOKUP_TIMEOUT_MS = 3000;
 /** A cycle that fails faster than this is a dead network, not a slow one. */
 const INSTANT_FAILURE_MS = 500;
 const FAILED_CHECKS_TO_GO_OFFLINE = 2;
@@ -147,16 +147,8 @@ export class ConnectionProvider extends Store {
   }
 
   /** True at the first of the quick-probe names that resolves to a usable address. */
-  async quickInternetCheck(): Promise<boolean> {
-    for (const host of settings().quickProbeHosts) {
-      try {
-        const addresses = await platform().resolver.lookup(host, QUICK_LOOKUP_TIMEOUT_MS);
-        if (addresses.some((a) => a.rawAddress.length > 0)) return true;
-      } catch {
-        // a failed or timed-out lookup: try the next name
-      }
-    }
-    return false;
+  quickInternetCheck(): Promise<boolean> {
+    return quickInternetCheck();
   }
 
   async trackVpnConnection(

@@ -1,4 +1,4 @@
-// DeviceProvider with its own ApiService against the sandbox on loopback.
+// DeviceProvider over the shared ApiService against the sandbox on loopback.
 import { describe, expect, it } from 'vitest';
 import { call } from '../../sandbox/testing';
 import { setUpSandboxStack } from '../test/sandboxStack';
@@ -24,7 +24,7 @@ const getDevicesCalls = () =>
 describe('DeviceProvider against the sandbox', () => {
   it('loads, renames and changes the master with a reload each time', async () => {
     const token = await accountOnThreeDevices();
-    const store = new DeviceProvider();
+    const store = new DeviceProvider(stack.app.api());
     const states: boolean[] = [];
     store.subscribe(() => states.push(store.isLoading));
 
@@ -51,7 +51,7 @@ describe('DeviceProvider against the sandbox', () => {
 
   it('deletes locally without reloading; a refused delete keeps the list and sets the error', async () => {
     const token = await accountOnThreeDevices();
-    const store = new DeviceProvider();
+    const store = new DeviceProvider(stack.app.api());
     await store.loadDevices(token);
     const [phone, , laptop] = store.devices;
     if (!phone || !laptop) throw new Error('devices missing');
@@ -70,7 +70,7 @@ describe('DeviceProvider against the sandbox', () => {
   });
 
   it('a load with a rejected token keeps the empty state and reports the error', async () => {
-    const store = new DeviceProvider();
+    const store = new DeviceProvider(stack.app.api());
     await store.loadDevices('not-a-session-token');
     expect(store.devices).toEqual([]);
     expect([store.deviceCount, store.deviceLimit, store.isLoading]).toEqual([0, 1, false]);

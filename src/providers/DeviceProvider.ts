@@ -1,16 +1,16 @@
-import { ApiService } from '../api/ApiService';
+import type { ApiService } from '../api/ApiService';
 import type { UserDevice } from '../models/UserDevice';
 import { log } from '../utils/log';
 import { Store } from './Store';
 
-/** The device calls the store makes; the app's own `ApiService` is the one used outside tests. */
+/** The device calls the store makes; start-up hands it the shared `ApiService`. */
 export type DeviceApi = Pick<ApiService, 'getDevices' | 'deleteDevice' | 'setMasterDevice' | 'renameDevice'>;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
-/** The account's devices. It talks to the backend through an `ApiService` of its own, not the shared one. */
+/** The account's devices. */
 export class DeviceProvider extends Store {
   private readonly _apiService: DeviceApi;
   devices: UserDevice[] = [];
@@ -19,7 +19,7 @@ export class DeviceProvider extends Store {
   isLoading = false;
   error: string | null = null;
 
-  constructor(apiService: DeviceApi = new ApiService()) {
+  constructor(apiService: DeviceApi) {
     super();
     this._apiService = apiService;
   }

@@ -1,7 +1,6 @@
 // MessageProvider over the real stack: MessageRepository, ApiService, the sandbox on loopback, real name lookups.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostRole } from '../../sandbox/server';
-import { ApiService } from '../api/ApiService';
 import { MessageRepository } from '../repositories/MessageRepository';
 import { setUpSandboxStack } from '../test/sandboxStack';
 import { counted, settle } from '../test/storeNotifications';
@@ -16,8 +15,7 @@ afterEach(async () => {
 });
 
 async function build(): Promise<{ store: MessageProvider; notified: () => number }> {
-  const store = new MessageProvider(new MessageRepository(new ApiService()));
-  store.connectionProvider = new ConnectionProvider();
+  const store = new MessageProvider(new MessageRepository(stack.app.api()), new ConnectionProvider());
   await settle();
   return { store, notified: counted(store).take };
 }

@@ -41,8 +41,7 @@ function connectivity(online: boolean): ConnectionProvider {
 }
 
 async function storeWith(calls: Partial<MessageApi>, online: boolean): Promise<MessageProvider> {
-  const store = new MessageProvider(new MessageRepository(fakeApi(calls)));
-  store.connectionProvider = connectivity(online);
+  const store = new MessageProvider(new MessageRepository(fakeApi(calls)), connectivity(online));
   await settle();
   return store;
 }

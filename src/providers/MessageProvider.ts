@@ -1,27 +1,27 @@
-import { settings } from '../config/settings';
 import { Message } from '../models/Message';
 import { platform } from '../platform/platform';
 import type { MessageRepository } from '../repositories/MessageRepository';
+import { quickInternetCheck } from '../utils/internetCheck';
 import { log } from '../utils/log';
 import type { ConnectionProvider } from './ConnectionProvider';
 import { Store } from './Store';
 
 const CACHED_MESSAGES_KEY = 'cached_messages';
 const CACHED_UNREAD_COUNT_KEY = 'cached_unread_count';
-const LOOKUP_LIMIT_MS = 3000;
 
 /** The service's messages and the unread count, cached in the local store for offline starts. */
 export class MessageProvider extends Store {
   readonly repository: MessageRepository;
-  /** Attached by start-up right after construction. */
-  connectionProvider: ConnectionProvider | null = null;
+  /** The source of the quick internet check, handed in by start-up. */
+  readonly connectionProvider: ConnectionProvider | null;
   messages: Message[] = [];
   unreadCount = 0;
   isLoading = false;
 
-  constructor(repository: MessageRepository) {
+  constructor(repository: MessageRepository, connectionProvider: ConnectionProvider | null = null) {
     super();
     this.repository = repository;
+    this.connectionProvider = connectionProvider;
     // Not awaited: a cached count and list show shortly after start, without network.
     void this._loadCachedUnreadCount();
     void this._loadCachedMessages();
@@ -156,14 +156,6 @@ export class MessageProvider extends Store {
 
   async _checkInternetConnection(): Promise<boolean> {
     if (this.connectionProvider) return this.connectionProvider.quickInternetCheck();
-    for (const host of settings().quickProbeHosts) {
-      try {
-        const addresses = await platform().resolver.lookup(host, LOOKUP_LIMIT_MS);
-        if (addresses.length > 0) return true;
-      } catch {
-        // This name failed or timed out; the next one may still answer.
-      }
-    }
-    return false;
+    return quickInternetCheck();
   }
 }

@@ -1,6 +1,5 @@
 // PromoProvider through PromoRepository and ApiService against the sandbox on loopback.
 import { describe, expect, it } from 'vitest';
-import { ApiService } from '../api/ApiService';
 import { PromoRepository } from '../repositories/PromoRepository';
 import { setUpSandboxStack } from '../test/sandboxStack';
 import { PromoProvider } from './PromoProvider';
@@ -10,7 +9,7 @@ const stack = setUpSandboxStack();
 describe('PromoProvider against the sandbox', () => {
   it('activates a code with the loading flag up only while it runs; a used code fails and resets it', async () => {
     const { token } = stack.sandbox.control.createAccount();
-    const store = new PromoProvider(new PromoRepository(new ApiService()));
+    const store = new PromoProvider(new PromoRepository(stack.app.api()));
     expect(store.isLoading).toBe(false);
     const flags: boolean[] = [];
     store.subscribe(() => flags.push(store.isLoading));

@@ -1,7 +1,8 @@
 // ServerProvider over the real stack: ServerRepository, ApiService with its interceptors, the sandbox on loopback.
 import { describe, expect, it } from 'vitest';
-import { ApiService } from '../api/ApiService';
+import { TARIFFS } from '../../sandbox/catalog';
 import { ServerRepository } from '../repositories/ServerRepository';
+import { TARIFF_KEYS } from '../test/recordKeys';
 import { setUpSandboxStack } from '../test/sandboxStack';
 import { counted, settle } from '../test/storeNotifications';
 import { ServerProvider } from './ServerProvider';
@@ -9,7 +10,7 @@ import { ServerProvider } from './ServerProvider';
 const stack = setUpSandboxStack();
 
 async function build(): Promise<{ store: ServerProvider; notified: () => number }> {
-  const store = new ServerProvider(new ServerRepository(new ApiService()));
+  const store = new ServerProvider(new ServerRepository(stack.app.api()));
   await settle();
   return { store, notified: counted(store).take };
 }
@@ -93,20 +94,11 @@ describe('ServerProvider against the sandbox', () => {
     const { store, notified } = await build();
     await store.fetchTariffs(token);
     expect(notified()).toBe(1);
-    expect(store.tariffs?.length).toBeGreaterThan(0);
-    for (const t of store.tariffs ?? []) {
-      expect(Object.keys(t)).toEqual([
-        'id',
-        'price',
-        'price_usd',
-        'duration',
-        'duration_en',
-        'device_limit',
-        'connection_key',
-        'price_id',
-      ]);
-      expect(typeof t.price_id).toBe('string');
-    }
+    // The sandbox's catalogue, as the store keeps it: a missing price id reads as an empty text.
+    expect(store.tariffs?.map((t) => Object.keys(t))).toEqual(TARIFFS.map(() => TARIFF_KEYS));
+    expect(store.tariffs?.map((t) => [t.id, t.price_usd, t.price_id])).toEqual(
+      TARIFFS.map((t) => [t.id, t.price_usd, t.price_id ?? '']),
+    );
     await store.fetchPaymentMethods(token);
     expect(notified()).toBe(2);
     expect(store.paymentMethods?.providers.length).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import { PaymentMethodsResponse } from '../models/PaymentMethodsResponse';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { type ServerApi, ServerRepository } from '../repositories/ServerRepository';
 import { captureLogsEachTest } from '../test/logsEachTest';
+import { TARIFF_KEYS } from '../test/recordKeys';
 import { counted, settle } from '../test/storeNotifications';
 import { captureLogs } from '../utils/log';
 import { ServerProvider } from './ServerProvider';
@@ -120,16 +121,7 @@ describe('ServerProvider against answers the backend does not give', () => {
     });
     await store.fetchTariffs(TOKEN);
     const [first, second] = store.tariffs ?? [];
-    expect(Object.keys(first ?? {})).toEqual([
-      'id',
-      'price',
-      'price_usd',
-      'duration',
-      'duration_en',
-      'device_limit',
-      'connection_key',
-      'price_id',
-    ]);
+    expect(Object.keys(first ?? {})).toEqual(TARIFF_KEYS);
     expect(first).toMatchObject({ duration_en: null, connection_key: null, price_id: '' });
     expect(second).toMatchObject({ id: 2, price: null, connection_key: 'k', price_id: 'price_2' });
     expect(logs.lines[0]).toBe('LOG: Fetching tariffs from server...');

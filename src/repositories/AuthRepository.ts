@@ -1,4 +1,4 @@
-import type { ApiService } from '../api/ApiService';
+import type { ApiService, CallOptions, DeviceTokenFields } from '../api/ApiService';
 
 type Api = ApiService;
 
@@ -6,8 +6,8 @@ type Api = ApiService;
 export class AuthRepository {
   constructor(private readonly apiService: Api) {}
 
-  loginUser(deviceId: string, mnemonic: string): ReturnType<Api['loginUser']> {
-    return this.apiService.loginUser(deviceId, mnemonic);
+  loginUser(deviceId: string, mnemonic: string, options?: CallOptions): ReturnType<Api['loginUser']> {
+    return this.apiService.loginUser(deviceId, mnemonic, options);
   }
 
   registerUser(deviceId: string, email: string): ReturnType<Api['registerUser']> {
@@ -18,8 +18,8 @@ export class AuthRepository {
     return this.apiService.checkToken(deviceId, token);
   }
 
-  getUser(token: string): ReturnType<Api['getUser']> {
-    return this.apiService.getUser(token);
+  getUser(token: string, options?: CallOptions): ReturnType<Api['getUser']> {
+    return this.apiService.getUser(token, options);
   }
 
   setUserEmail(email: string, token: string): ReturnType<Api['setUserEmail']> {
@@ -30,15 +30,8 @@ export class AuthRepository {
     return this.apiService.sendSeedPhrase(email);
   }
 
-  registerDeviceToken(
-    androidVersion: string | null | undefined,
-    language: string | null | undefined,
-    os: string | null | undefined,
-    phoneModel: string | null | undefined,
-    pushToken: string,
-    token: string,
-  ): ReturnType<Api['registerDeviceToken']> {
-    return this.apiService.registerDeviceToken(androidVersion, language, os, phoneModel, pushToken, token);
+  registerDeviceToken(device: DeviceTokenFields, token: string): ReturnType<Api['registerDeviceToken']> {
+    return this.apiService.registerDeviceToken(device, token);
   }
 
   logoutUser(token: string): ReturnType<Api['logoutUser']> {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings, resetSettings } from '../config/settings';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import type { TestPlatform } from '../platform/testing';
+import { freshApp } from '../test/freshApp';
 import { captureLogs, forgetSecrets, registerSecret } from '../utils/log';
 import { AppMetricaService, localIsoTimestamp } from './AppMetricaService';
 
@@ -149,9 +150,8 @@ describe('AppMetricaService', () => {
   let p: TestPlatform;
   let logs: ReturnType<typeof captureLogs>;
   beforeEach(() => {
-    AppMetricaService._resetForTests();
+    p = freshApp({ secure: { unique_id: UID } }).platform;
     AppMetricaService.clock = () => NOW;
-    p = installTestPlatform({ secure: { unique_id: UID } });
     logs = captureLogs();
   });
   afterEach(() => {

@@ -279,7 +279,8 @@ export class AppMetricaService {
     );
   }
 
-  static _resetForTests(): void {
+  /** Back to the state of a new process; `freshApp` (src/test/freshApp.ts) calls it. */
+  static _reset(): void {
     AppMetricaService._initialized = false;
     AppMetricaService.clock = () => new Date();
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { overrideSettings, resetSettings, settings } from '../config/settings';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import type { TestPlatform } from '../platform/testing';
+import { freshApp } from '../test/freshApp';
 import { captureLogs, forgetSecrets, log } from '../utils/log';
 import { FCMService } from './FCMService';
 
@@ -8,8 +9,7 @@ describe('FCMService', () => {
   let p: TestPlatform;
   let logs: ReturnType<typeof captureLogs>;
   beforeEach(() => {
-    FCMService._resetForTests();
-    p = installTestPlatform();
+    p = freshApp().platform;
     logs = captureLogs();
   });
   afterEach(() => {

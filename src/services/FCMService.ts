@@ -65,7 +65,8 @@ export class FCMService {
     }
   }
 
-  static _resetForTests(): void {
+  /** Back to the state of a new process; `freshApp` (src/test/freshApp.ts) calls it. */
+  static _reset(): void {
     FCMService._initialized = false;
     FCMService.fcmToken = null;
   }

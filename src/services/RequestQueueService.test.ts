@@ -1,14 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../api/ApiService';
 import { setUpApiHosts } from '../test/apiHostsStack';
 import { FCMService } from './FCMService';
-import { RequestQueueService, tokenFingerprint } from './RequestQueueService';
+import { type RequestQueueService, tokenFingerprint } from './RequestQueueService';
 
 const KEY = 'offline_request_queue_v1';
 const TOKEN = 'tok-queue-5d1e88a0';
-const queue = RequestQueueService.instance;
-
 const stack = setUpApiHosts({ platform: { secure: { token: TOKEN } }, hostsUp: true, api: true });
+let queue: RequestQueueService;
+beforeEach(() => {
+  queue = stack.app.queue;
+});
 
 type Stored = {
   url: string;
@@ -243,7 +245,8 @@ describe('processQueue', () => {
     await stack.hosts.setMode('emergency', 'hang');
     // The hanging entry holds the first pass long enough for the two failing requests to land in the queue meanwhile,
     // with room to spare on a busy machine.
-    const limited = new ApiService({ timeoutMs: 1000, retriesPerFailure: 1 }); // the replay client now
+    const limited = new ApiService({ queue, policy: { timeoutMs: 1000, retriesPerFailure: 1 } });
+    queue.client = limited.client;
     const slow = `${stack.hosts.baseUrl('emergency')}/v2/devices/9/rename/`;
     store([entry(slow)]);
 

@@ -7,12 +7,18 @@
 //   final save never discards them;
 // - replays are marked, so the queueing interceptor does not enqueue a copy of a replay that fails again; the pass
 //   keeps it, exactly once;
-// - passes never overlap: a pass asked for while one runs is chained, and all such asks share one follow-up pass.
+// - passes never overlap: a pass asked for while one runs is chained, and all such asks share one follow-up pass;
+// - a malformed stored entry is dropped alone (logged by position and reason, never by content), the rest kept;
+// - at the cap the oldest reading entry goes first (replaying a read changes nothing), and only then the oldest;
+// - an e-mail binding or device rename is not replayed once a newer request to the same path was delivered: an
+//   address bound offline by mistake must not overwrite the one bound later.
 // Neither the session token nor the push token is stored: the header becomes a fingerprint, the body's
 // "push_token" is blanked, and both are re-attached from the current session and device at replay.
 import type { AxiosInstance } from 'axios';
-import { ownHeaders } from '../api/ApiClient';
+import { isReadingCall, pathOf } from '../api/Endpoints';
 import { httpErrorKind, isNetworkKind } from '../api/HttpErrorKind';
+import type { OfflineQueue, QueueableRequest } from '../api/OfflineQueue';
+import { ownHeaders } from '../api/PlainClient';
 import { QueuedRequest } from '../models/QueuedRequest';
 import { platform } from '../platform/platform';
 import { log } from '../utils/log';
@@ -34,12 +40,24 @@ export const EXCLUDED_PATHS = [
   '/v2/create-preorder/',
 ] as const;
 
-/** A failed request as the HTTP client describes it. */
-export interface QueueableRequest {
-  method: string;
-  url: string;
-  headers?: unknown;
-  data?: unknown;
+export type { QueueableRequest };
+
+/** Paths whose newer delivered request makes an older queued one stale (the latest one must win). */
+const SUPERSEDED_BY_NEWER = [/\/v1\/set_user_email\/$/, /\/v2\/devices\/\d+\/rename\/$/];
+
+function supersedablePath(url: string): string | null {
+  const path = pathOf(url);
+  return SUPERSEDED_BY_NEWER.some((re) => re.test(path)) ? path : null;
+}
+
+/** Why a stored value cannot be read, in words that never quote it. */
+function problemOf(error: unknown): string {
+  return error instanceof Error ? error.message : 'unreadable';
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'an array' : typeof value;
 }
 
 export async function tokenFingerprint(token: string): Promise<string> {
@@ -99,10 +117,11 @@ async function safeForm(entry: QueuedRequest): Promise<QueuedRequest> {
   );
 }
 
-export class RequestQueueService {
-  static readonly instance = new RequestQueueService();
+export class RequestQueueService implements OfflineQueue {
+  /** The shared queue. Start-up hands it to the shared `ApiService` and sets its replay client. */
+  static instance = new RequestQueueService();
 
-  /** The replay client: that of the most recently built `ApiService`. */
+  /** The replay client (the shared `ApiService`'s, with its interceptors); until it is set a pass does nothing. */
   client: AxiosInstance | null = null;
   /** Time source of `timestampMs`. */
   now: () => number = () => Date.now();
@@ -111,6 +130,8 @@ export class RequestQueueService {
   private _running: Promise<void> | null = null;
   private _followUp: Promise<void> | null = null;
   private _addedDuringPass: QueuedRequest[] | null = null;
+  /** Per supersedable path, when the newest delivered request to it was made. */
+  private readonly _deliveredMadeAt = new Map<string, number>();
 
   private _withLock<T>(work: () => Promise<T>): Promise<T> {
     const run = this._lock.then(work, work);
@@ -123,15 +144,93 @@ export class RequestQueueService {
   }
 
   async _loadQueue(): Promise<QueuedRequest[]> {
+    let raw: string | null;
     try {
-      const raw = await platform().localStore.get(QUEUE_KEY);
-      if (!raw) return [];
-      const decoded: unknown = JSON.parse(raw);
-      if (!Array.isArray(decoded)) return [];
-      return decoded.map((item) => QueuedRequest.fromJson(item));
-    } catch {
+      raw = await platform().localStore.get(QUEUE_KEY);
+    } catch (error) {
+      log('[QUEUE] Stored queue unreadable, counted as empty: ', problemOf(error));
       return [];
     }
+    if (!raw) return [];
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(raw);
+    } catch {
+      log('[QUEUE] Stored queue is not JSON, counted as empty');
+      return [];
+    }
+    if (!Array.isArray(decoded)) {
+      log('[QUEUE] Stored queue is not an array (', kindOf(decoded), '), counted as empty');
+      return [];
+    }
+    const entries: QueuedRequest[] = [];
+    const problems: string[] = [];
+    decoded.forEach((item, index) => {
+      try {
+        entries.push(QueuedRequest.fromJson(item));
+      } catch (error) {
+        problems.push(`#${index + 1}: ${problemOf(error)}`);
+      }
+    });
+    if (problems.length > 0) {
+      log(
+        '[QUEUE] Dropped ',
+        problems.length,
+        ' malformed of ',
+        decoded.length,
+        ' stored entries: ',
+        problems.join('; '),
+      );
+    }
+    return entries;
+  }
+
+  /** The entries within capacity: the oldest reading entry goes first, then the oldest of all. */
+  private _capped(entries: QueuedRequest[]): QueuedRequest[] {
+    const kept = [...entries];
+    while (kept.length > CAPACITY) {
+      const read = kept.findIndex((e) => isReadingCall(e.method, e.url));
+      const [dropped] = kept.splice(Math.max(read, 0), 1);
+      if (dropped) {
+        log('[QUEUE] Full, dropped the oldest ', read >= 0 ? 'read' : 'entry', ': ', dropped.method, ' ', dropped.url);
+      }
+    }
+    return kept;
+  }
+
+  /** True when a newer request to the entry's path has been delivered since it was queued. */
+  private _isSuperseded(entry: QueuedRequest): boolean {
+    const path = supersedablePath(entry.url);
+    if (path === null) return false;
+    return (this._deliveredMadeAt.get(path) ?? Number.NEGATIVE_INFINITY) > entry.timestampMs;
+  }
+
+  private _withoutSuperseded(entries: readonly QueuedRequest[]): QueuedRequest[] {
+    return entries.filter((entry) => {
+      if (!this._isSuperseded(entry)) return true;
+      log('[QUEUE] Drop superseded item: ', entry.method, ' ', entry.url);
+      return false;
+    });
+  }
+
+  /** Returns true when it changed what is known (the path is supersedable and this request is the newest). */
+  private _recordDelivery(url: string, madeAtMs: number): boolean {
+    const path = supersedablePath(url);
+    if (path === null || (this._deliveredMadeAt.get(path) ?? Number.NEGATIVE_INFINITY) >= madeAtMs) return false;
+    this._deliveredMadeAt.set(path, madeAtMs);
+    return true;
+  }
+
+  async noteDelivered(url: string, madeAtMs: number): Promise<void> {
+    if (!this._recordDelivery(url, madeAtMs)) return;
+    // Drop the stale entries from the store now, so they stay dropped across a restart. A running pass filters its
+    // own list when it saves.
+    await this._withLock(async () => {
+      if (this._addedDuringPass) return;
+      const entries = await this._loadQueue();
+      const kept = this._withoutSuperseded(entries);
+      if (kept.length !== entries.length) await this._saveQueue(kept);
+    });
   }
 
   async _saveQueue(entries: readonly QueuedRequest[]): Promise<void> {
@@ -152,14 +251,14 @@ export class RequestQueueService {
       requestOptions.method,
       headers,
       requestOptions.data,
-      Math.trunc(this.now()),
+      // When it was made, not when it failed: a newer request to the same path must be newer than this stamp.
+      Math.trunc(requestOptions.madeAtMs ?? this.now()),
       authorization === null ? null : await tokenFingerprint(authorization),
     );
     await this._withLock(async () => {
-      const entries = await this._loadQueue();
-      while (entries.length > CAPACITY - 1) entries.shift();
-      entries.push(entry);
+      const entries = this._capped([...(await this._loadQueue()), entry]);
       await this._saveQueue(entries);
+      if (!entries.includes(entry)) return;
       this._addedDuringPass?.push(entry);
       log('[QUEUE] Enqueued: ', entry.method, ' ', entry.url, ' (size: ', entries.length, ')');
     });
@@ -218,6 +317,10 @@ export class RequestQueueService {
           log('[QUEUE] Drop blacklisted legacy item: ', method, ' ', url);
           continue;
         }
+        if (this._isSuperseded(entry)) {
+          log('[QUEUE] Drop superseded item: ', method, ' ', url);
+          continue;
+        }
         const auth = await this._authorizationFor(entry);
         if (auth === null) {
           log('[QUEUE] Drop item of another session: ', method, ' ', url);
@@ -237,6 +340,7 @@ export class RequestQueueService {
           else if (SENT_WITH_BODY.has(verb)) {
             await client.request({ method: verb, url, headers, data: body.value, queueReplay: true });
           }
+          this._recordDelivery(url, entry.timestampMs);
           log('[QUEUE] Sent OK: ', method, ' ', url);
         } catch (error) {
           if (isNetworkKind(httpErrorKind(error))) {
@@ -247,7 +351,7 @@ export class RequestQueueService {
         }
       }
       await this._withLock(async () => {
-        const kept = [...remaining, ...(this._addedDuringPass ?? [])].slice(-CAPACITY);
+        const kept = this._capped(this._withoutSuperseded([...remaining, ...(this._addedDuringPass ?? [])]));
         this._addedDuringPass = null;
         await this._saveQueue(kept);
         log('[QUEUE] Done. Remaining size: ', kept.length);

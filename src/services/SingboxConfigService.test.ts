@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideSettings, resetSettings } from '../config/settings';
+import { singboxSchema } from '../test/singboxSchema';
 import { type Outbound, SingboxConfigService } from './SingboxConfigService';
 import { FormatError } from './singbox/FormatError';
 import { InvalidArgumentError } from './singbox/InvalidArgumentError';
-import { singboxSchema } from './singbox/testSchema';
 
 const UUID = 'b831381d-6324-4d53-ad4f-8cda48b30811';
 
@@ -674,7 +674,7 @@ describe('SingboxConfigService.fromVpnUrl', () => {
     ['trojan-ws-empty-headers', 'trojan://s3cr%40t@tr.example.com?type=ws&security=tls', false],
   ])('writes the whole %s document byte for byte', (fixture, link, insecure) => {
     overrideSettings({ allowInsecureTls: insecure });
-    const expected = readFileSync(new URL(`./__fixtures__/${fixture}.json`, import.meta.url), 'utf8');
+    const expected = readFileSync(new URL(`../test/fixtures/${fixture}.json`, import.meta.url), 'utf8');
     expect(SingboxConfigService.fromVpnUrl(link)).toBe(expected);
   });
 

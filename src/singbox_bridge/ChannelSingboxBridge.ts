@@ -1,12 +1,16 @@
 // The engine over its Capacitor plugin "singbox": the commands of the method channel, and the one subscription to
 // the status events, each turned into a SingboxStatus.
 import { platform } from '../platform/platform';
-import type { SingboxPlugin, SingboxPluginListenerHandle, SingboxStatusEvent } from '../platform/SingboxPlugin';
+import type {
+  SingboxPlugin,
+  SingboxPluginListenerHandle,
+  SingboxStartArgs,
+  SingboxStatusEvent,
+} from '../platform/SingboxPlugin';
 import { log } from '../utils/log';
-import type { SingboxBridgePlatform, StatusListener } from './SingboxBridgePlatform';
+import type { SingboxBridgePlatform, SingboxInitializeOptions, StatusListener } from './SingboxBridgePlatform';
 import { SingboxStatus } from './SingboxStatus';
 
-// `implements`, not `extends`: SingboxBridgePlatform creates this class, and a runtime import back would be a cycle.
 export class ChannelSingboxBridge implements SingboxBridgePlatform {
   private _subscription: SingboxPluginListenerHandle | null = null;
   // Subscription changes run one after another so overlapping initializations still leave one subscription.
@@ -19,40 +23,27 @@ export class ChannelSingboxBridge implements SingboxBridgePlatform {
     return this._plugin ?? platform().singbox;
   }
 
-  async initializeSingbox(
-    onStatus: StatusListener,
-    notificationIconResourceType: string,
-    notificationIconResourceName: string,
-    providerBundleIdentifier: string,
-    groupIdentifier: string,
-  ): Promise<void> {
+  async initializeSingbox({ onStatus, ...args }: SingboxInitializeOptions): Promise<void> {
     await this._changeSubscription(async () => {
       await this._cancelSubscription();
       this._subscription = await this._channel.addListener('status', (event) => this._onEvent(event, onStatus));
     });
     await this._channel.initializeSingbox({
-      notificationIconResourceType,
-      notificationIconResourceName,
-      providerBundleIdentifier,
-      groupIdentifier,
+      notificationIconResourceType: args.notificationIconResourceType,
+      notificationIconResourceName: args.notificationIconResourceName,
+      providerBundleIdentifier: args.providerBundleIdentifier,
+      groupIdentifier: args.groupIdentifier,
     });
   }
 
-  async startSingbox(
-    config: string,
-    remark: string,
-    blockedApps: string[] | null,
-    bypassSubnets: string[] | null,
-    proxyOnly: boolean,
-    notificationDisconnectButtonName: string,
-  ): Promise<void> {
+  async startSingbox(args: SingboxStartArgs): Promise<void> {
     await this._channel.startSingbox({
-      remark,
-      config,
-      blocked_apps: blockedApps,
-      bypass_subnets: bypassSubnets,
-      proxy_only: proxyOnly,
-      notificationDisconnectButtonName,
+      remark: args.remark,
+      config: args.config,
+      blocked_apps: args.blocked_apps,
+      bypass_subnets: args.bypass_subnets,
+      proxy_only: args.proxy_only,
+      notificationDisconnectButtonName: args.notificationDisconnectButtonName,
     });
   }
 

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SingboxStatusEvent } from '../platform/SingboxPlugin';
-import { FakeSingboxPlugin, installTestPlatform } from '../platform/testing';
+import { FakeSingboxPlugin } from '../platform/testing';
 import { InvalidArgumentError } from '../services/singbox/InvalidArgumentError';
+import { freshApp } from '../test/freshApp';
 import { captureLogs } from '../utils/log';
 import { ChannelSingboxBridge } from './ChannelSingboxBridge';
 import { SingboxBridge } from './SingboxBridge';
@@ -13,18 +14,23 @@ let received: SingboxStatus[];
 let bridge: SingboxBridge;
 
 beforeEach(() => {
-  SingboxBridgePlatform._resetForTests();
-  plugin = installTestPlatform().singbox;
+  plugin = freshApp().platform.singbox;
   received = [];
   bridge = new SingboxBridge((s) => received.push(s));
 });
 
-afterEach(() => SingboxBridgePlatform._resetForTests());
-
 describe('SingboxBridge commands', () => {
-  it('creates one ChannelSingboxBridge on first use', () => {
-    expect(SingboxBridgePlatform.instance).toBeInstanceOf(ChannelSingboxBridge);
-    expect(SingboxBridgePlatform.instance).toBe(SingboxBridgePlatform.instance);
+  it('acts on the one engine that start-up puts in SingboxBridgePlatform.instance', async () => {
+    const { bridge: engine } = freshApp().build();
+    expect(SingboxBridgePlatform.instance).toBe(engine);
+    expect(engine).toBeInstanceOf(ChannelSingboxBridge);
+    const stops: string[] = [];
+    const spied = new SingboxBridge(() => {});
+    engine.stopSingbox = async () => {
+      stops.push('engine');
+    };
+    await spied.stopSingbox();
+    expect(stops).toEqual(['engine']);
   });
 
   it('sends the fixed initialization map, keys in order, after subscribing', async () => {
@@ -155,13 +161,13 @@ describe('SingboxBridge status events', () => {
     }
     const erroring = new ErroringPlugin();
     const statuses: SingboxStatus[] = [];
-    await new ChannelSingboxBridge(erroring).initializeSingbox(
-      (s) => statuses.push(s),
-      'mipmap',
-      'ic_launcher',
-      '',
-      '',
-    );
+    await new ChannelSingboxBridge(erroring).initializeSingbox({
+      onStatus: (s) => statuses.push(s),
+      notificationIconResourceType: 'mipmap',
+      notificationIconResourceName: 'ic_launcher',
+      providerBundleIdentifier: '',
+      groupIdentifier: '',
+    });
     const logs = captureLogs();
     erroring.listener?.({ event: null, error: 'stream broke' } as SingboxStatusEvent);
     logs.stop();

@@ -1,14 +1,24 @@
 // The facade that screens and the connection controller hold. It fixes the values this app always sends and checks
-// the configuration before a start; every operation acts on the one SingboxBridgePlatform instance.
+// the configuration before a start; every operation acts on the one engine (SingboxBridgePlatform.instance unless
+// another is handed in).
 import { InvalidArgumentError } from '../services/singbox/InvalidArgumentError';
 import { SingboxBridgePlatform, type StatusListener } from './SingboxBridgePlatform';
 
 export class SingboxBridge {
-  constructor(readonly onStatus: StatusListener) {}
+  constructor(
+    readonly onStatus: StatusListener,
+    private readonly _engine: SingboxBridgePlatform = SingboxBridgePlatform.instance,
+  ) {}
 
   /** The status subscription is in place when this completes. */
   initializeSingbox(): Promise<void> {
-    return SingboxBridgePlatform.instance.initializeSingbox(this.onStatus, 'mipmap', 'ic_launcher', '', '');
+    return this._engine.initializeSingbox({
+      onStatus: this.onStatus,
+      notificationIconResourceType: 'mipmap',
+      notificationIconResourceName: 'ic_launcher',
+      providerBundleIdentifier: '',
+      groupIdentifier: '',
+    });
   }
 
   async startSingbox(config: string, remark: string): Promise<void> {
@@ -19,26 +29,33 @@ export class SingboxBridge {
       parsed = null;
     }
     if (parsed === null) throw new InvalidArgumentError('The provided string is not valid JSON');
-    await SingboxBridgePlatform.instance.startSingbox(config, remark, null, null, false, 'DISCONNECT');
+    await this._engine.startSingbox({
+      remark,
+      config,
+      blocked_apps: null,
+      bypass_subnets: null,
+      proxy_only: false,
+      notificationDisconnectButtonName: 'DISCONNECT',
+    });
   }
 
   stopSingbox(): Promise<void> {
-    return SingboxBridgePlatform.instance.stopSingbox();
+    return this._engine.stopSingbox();
   }
 
   isRunning(): Promise<boolean> {
-    return SingboxBridgePlatform.instance.isRunning();
+    return this._engine.isRunning();
   }
 
   getCoreVersion(): Promise<string> {
-    return SingboxBridgePlatform.instance.getCoreVersion();
+    return this._engine.getCoreVersion();
   }
 
   requestPermission(): Promise<boolean> {
-    return SingboxBridgePlatform.instance.requestPermission();
+    return this._engine.requestPermission();
   }
 
   dispose(): Promise<void> {
-    return SingboxBridgePlatform.instance.dispose();
+    return this._engine.dispose();
   }
 }

@@ -1,43 +1,34 @@
-// The tunnel engine's operation set, with the one process-wide instance that every facade acts on.
-import { ChannelSingboxBridge } from './ChannelSingboxBridge';
+// The tunnel engine's operation set, and the slot of the one process-wide engine that every facade acts on. The
+// engine is created at the composition root (buildStores) and put here; nothing builds one on first use.
+import type { SingboxInitializeArgs, SingboxStartArgs } from '../platform/SingboxPlugin';
 import type { SingboxStatus } from './SingboxStatus';
 
 export type StatusListener = (status: SingboxStatus) => void;
 
-export abstract class SingboxBridgePlatform {
-  private static _instance: SingboxBridgePlatform | null = null;
-
-  /** Created on first use over the platform's "singbox" plugin. */
-  static get instance(): SingboxBridgePlatform {
-    SingboxBridgePlatform._instance ??= new ChannelSingboxBridge();
-    return SingboxBridgePlatform._instance;
-  }
-
-  /** Tests only: forget the instance so the next use builds a fresh one over the platform then installed. */
-  static _resetForTests(): void {
-    SingboxBridgePlatform._instance = null;
-  }
-
-  abstract initializeSingbox(
-    onStatus: StatusListener,
-    notificationIconResourceType: string,
-    notificationIconResourceName: string,
-    providerBundleIdentifier: string,
-    groupIdentifier: string,
-  ): Promise<void>;
-
-  abstract startSingbox(
-    config: string,
-    remark: string,
-    blockedApps: string[] | null,
-    bypassSubnets: string[] | null,
-    proxyOnly: boolean,
-    notificationDisconnectButtonName: string,
-  ): Promise<void>;
-
-  abstract stopSingbox(): Promise<void>;
-  abstract isRunning(): Promise<boolean>;
-  abstract getCoreVersion(): Promise<string>;
-  abstract requestPermission(): Promise<boolean>;
-  abstract dispose(): Promise<void>;
+/** "initializeSingbox": the plugin's argument map, plus where the status events go. */
+export interface SingboxInitializeOptions extends SingboxInitializeArgs {
+  onStatus: StatusListener;
 }
+
+export interface SingboxBridgePlatform {
+  initializeSingbox(options: SingboxInitializeOptions): Promise<void>;
+  startSingbox(args: SingboxStartArgs): Promise<void>;
+  stopSingbox(): Promise<void>;
+  isRunning(): Promise<boolean>;
+  getCoreVersion(): Promise<string>;
+  requestPermission(): Promise<boolean>;
+  dispose(): Promise<void>;
+}
+
+let engine: SingboxBridgePlatform | null = null;
+
+/** The one engine of the process; reading it before start-up has set it is a wiring mistake. */
+export const SingboxBridgePlatform = {
+  get instance(): SingboxBridgePlatform {
+    if (!engine) throw new Error('No tunnel engine yet: the composition root (buildStores) sets it at start-up');
+    return engine;
+  },
+  set instance(next: SingboxBridgePlatform) {
+    engine = next;
+  },
+};

@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
 import { supportedLocales } from '../l10n/AppLocalizations';
 import { L10nContext } from '../l10n/L10nContext';
+import type { LocaleProvider } from '../l10n/LocaleProvider';
 import { appLocalizationsDelegate } from '../l10n/lookupAppLocalizations';
 import { Navigator } from '../router/Navigator';
 import { INITIAL_ROUTE, routes } from '../router/routes';
@@ -8,7 +9,7 @@ import { StackNavigator } from '../router/StackNavigator';
 import { AppTheme, themeCssVariables } from '../theme/AppTheme';
 import { SnackBarHost } from '../theme/SnackBar';
 import { AppToaster } from '../utils/toasts';
-import { useProvider } from './StoreRegistryContext';
+import { useProviderSelector } from './StoreRegistryContext';
 import { Stores } from './storeKeys';
 import '../theme/global.css';
 import '../theme/kit.css';
@@ -16,11 +17,12 @@ import '../theme/kit.css';
 /** The locales the app declares, in order. */
 export const MY_APP_SUPPORTED_LOCALES = supportedLocales;
 
+const selectLocale = (l: LocaleProvider) => l.locale;
 const themeStyle = themeCssVariables(AppTheme.theme) as CSSProperties;
 
 /** The root object: the app's texts for the device language, the theme, the route table, the toast presenter. */
 export function MyApp({ navigator: given }: { navigator?: Navigator }) {
-  const locale = useProvider(Stores.LocaleProvider).locale;
+  const locale = useProviderSelector(Stores.LocaleProvider, selectLocale);
   const l10n = appLocalizationsDelegate.load(locale);
   const [navigator] = useState(() => given ?? new Navigator(routes, INITIAL_ROUTE));
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { LocaleProvider } from '../l10n/LocaleProvider';
-import { installTestPlatform } from '../platform/testing';
 import { Store } from '../providers/Store';
 import { RequestQueueService } from '../services/RequestQueueService';
-import { buildStores, STORE_ORDER } from './buildStores';
+import { SingboxBridgePlatform } from '../singbox_bridge/SingboxBridgePlatform';
+import { freshApp } from '../test/freshApp';
+import { STORE_ORDER } from './buildStores';
 import { StoreRegistry, storeKey } from './StoreRegistry';
 import { Stores } from './storeKeys';
 
@@ -58,8 +59,7 @@ describe('StoreRegistry', () => {
 
 describe('buildStores', () => {
   it('registers the seven stores in the fixed order, the eager ones wired to the connectivity store', () => {
-    installTestPlatform();
-    const { registry } = buildStores();
+    const { registry } = freshApp().build();
     expect(registry.names).toEqual([...STORE_ORDER]);
     const connection = registry.get(Stores.ConnectionProvider);
     expect(registry.get(Stores.AuthProvider).connectionProvider).toBe(connection);
@@ -70,11 +70,14 @@ describe('buildStores', () => {
     expect(registry.get(Stores.LocaleProvider)).toBeInstanceOf(LocaleProvider);
   });
 
-  it('replays the offline queue through the shared client until the device store is first used', () => {
-    installTestPlatform();
-    const { registry, apiService } = buildStores();
-    expect(RequestQueueService.instance.client).toBe(apiService.client);
+  it('wires the shared queue and engine: the queue replays through the shared client, also after the device store is built', () => {
+    const app = freshApp();
+    const { registry, apiService, queue, bridge } = app.build();
+    expect(queue).toBe(app.queue);
+    expect(RequestQueueService.instance).toBe(queue);
+    expect(SingboxBridgePlatform.instance).toBe(bridge);
+    expect(queue.client).toBe(apiService.client);
     registry.get(Stores.DeviceProvider);
-    expect(RequestQueueService.instance.client).not.toBe(apiService.client);
+    expect(queue.client).toBe(apiService.client);
   });
 });

@@ -1,4 +1,6 @@
-// The last steps of start-up: the one shared backend client, the repositories over it, the stores, and their registry.
+// The composition root: every object the app builds after the platform and the host choice, in the order it builds
+// them, and who gets which. The process-wide objects the Parts reach by name (`RequestQueueService.instance`,
+// `SingboxBridgePlatform.instance`) are wired here too; no constructor re-points another object.
 // A store joins by its key in storeKeys.ts and one line at its place below; the registry keeps the order of these
 // lines.
 import { ApiService } from '../api/ApiService';
@@ -13,6 +15,9 @@ import { AuthRepository } from '../repositories/AuthRepository';
 import { MessageRepository } from '../repositories/MessageRepository';
 import { PromoRepository } from '../repositories/PromoRepository';
 import { ServerRepository } from '../repositories/ServerRepository';
+import { RequestQueueService } from '../services/RequestQueueService';
+import { ChannelSingboxBridge } from '../singbox_bridge/ChannelSingboxBridge';
+import { SingboxBridgePlatform } from '../singbox_bridge/SingboxBridgePlatform';
 import { StoreRegistry } from './StoreRegistry';
 import { Stores } from './storeKeys';
 
@@ -29,23 +34,37 @@ export const STORE_ORDER = [
 
 export interface StartupObjects {
   apiService: ApiService;
+  queue: RequestQueueService;
+  bridge: SingboxBridgePlatform;
   registry: StoreRegistry;
 }
 
+/** The one shared client: failed changes go into the queue, which replays them through this client. */
+export function buildApiService(queue: RequestQueueService): ApiService {
+  const apiService = new ApiService({ queue });
+  queue.client = apiService.client;
+  return apiService;
+}
+
 export function buildStores(): StartupObjects {
-  // The shared client and the four repositories over it.
-  const apiService = new ApiService();
+  // The offline queue and the shared client over it.
+  const queue = RequestQueueService.instance;
+  const apiService = buildApiService(queue);
+
+  // The tunnel engine over the platform's "singbox" plugin; every SingboxBridge acts on it.
+  const bridge = new ChannelSingboxBridge();
+  SingboxBridgePlatform.instance = bridge;
+
+  // The four repositories over the shared client.
   const authRepository = new AuthRepository(apiService);
   const serverRepository = new ServerRepository(apiService);
   const messageRepository = new MessageRepository(apiService);
   const promoRepository = new PromoRepository(apiService);
 
-  // The eagerly built stores, wired to the connectivity store right after construction.
+  // The eagerly built stores; the session and message stores ask the connectivity store whether names resolve.
   const connectionProvider = new ConnectionProvider();
-  const authProvider = new AuthProvider(authRepository);
-  const messageProvider = new MessageProvider(messageRepository);
-  authProvider.connectionProvider = connectionProvider;
-  messageProvider.connectionProvider = connectionProvider;
+  const authProvider = new AuthProvider(authRepository, connectionProvider);
+  const messageProvider = new MessageProvider(messageRepository, connectionProvider);
 
   // Registered in the fixed order; instances live for the run, lazy ones are built on first use.
   const registry = new StoreRegistry()
@@ -54,9 +73,8 @@ export function buildStores(): StartupObjects {
     .lazy(Stores.ServerProvider, () => new ServerProvider(serverRepository))
     .instance(Stores.MessageProvider, messageProvider)
     .lazy(Stores.PromoProvider, () => new PromoProvider(promoRepository))
-    // Builds its own client, which from then on also replays the offline queue.
-    .lazy(Stores.DeviceProvider, () => new DeviceProvider())
+    .lazy(Stores.DeviceProvider, () => new DeviceProvider(apiService))
     .lazy(Stores.LocaleProvider, () => new LocaleProvider());
 
-  return { apiService, registry };
+  return { apiService, queue, bridge, registry };
 }

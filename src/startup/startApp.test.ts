@@ -3,10 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { isValidElement, type ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../api/ApiConfig';
-import { overrideSettings, resetSettings } from '../config/settings';
-import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testing';
+import { resetSettings, type Settings } from '../config/settings';
+import type { TestPlatform, TestPlatformOptions } from '../platform/testing';
 import { AppMetricaService } from '../services/AppMetricaService';
 import { FCMService } from '../services/FCMService';
+import { freshApp } from '../test/freshApp';
 import { NodeHttpProbe } from '../test/realNet';
 import { captureLogs, log } from '../utils/log';
 import { STORE_ORDER } from './buildStores';
@@ -48,8 +49,11 @@ afterAll(async () => {
 
 const base = (i: number, p = port) => `http://${HOSTS[i]}:${p}/api`;
 
+let hostSettings: Partial<Settings> = {};
+
+/** The settings of this test: the hosts on port `p`; `tracedPlatform` then starts from a fresh set under them. */
 function useHosts(p: number): void {
-  overrideSettings({
+  hostSettings = {
     apiPrimaryUrl: base(0, p),
     apiFallbackUrl: base(1, p),
     apiEmergencyUrl: base(2, p),
@@ -59,15 +63,17 @@ function useHosts(p: number): void {
       `http://127.0.0.3:${p}/generate_204`,
     ],
     stripePublishableKey: 'pk_test_startup',
-  });
-  // A fresh process under these settings; no pauses between probe attempts.
-  ApiConfig._resetForTests();
-  ApiConfig._sleep = async () => {};
+  };
 }
 
 /** A platform whose orientation and card-SDK steps leave a line in the log, so the order can be read off it. */
 function tracedPlatform(options: TestPlatformOptions = {}): TestPlatform {
-  const p = installTestPlatform({ ...options, overrides: { probe: new NodeHttpProbe(), ...options.overrides } });
+  // A fresh process under the test's settings; no pauses between probe attempts.
+  const p = freshApp({
+    ...options,
+    settings: hostSettings,
+    overrides: { probe: new NodeHttpProbe(), ...options.overrides },
+  }).platform;
   const setOrientations = p.display.setPreferredOrientations.bind(p.display);
   p.display.setPreferredOrientations = async (o) => {
     log('[trace] orientation requested');
@@ -113,7 +119,6 @@ beforeEach(() => {
 afterEach(() => {
   logs.stop();
   vi.restoreAllMocks();
-  ApiConfig._resetForTests();
   resetSettings();
 });
 

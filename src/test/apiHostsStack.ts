@@ -1,13 +1,12 @@
-// The client against TestApiHosts on loopback: scripted hosts, a real HTTP probe, fresh platform fakes and
-// ApiConfig for every test, and the test's log lines captured.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { ApiConfig } from '../api/ApiConfig';
-import { ApiService } from '../api/ApiService';
-import { TestApiHosts } from '../api/TestApiHosts';
-import { resetSettings } from '../config/settings';
-import { installTestPlatform, type TestPlatform, type TestPlatformOptions } from '../platform/testing';
-import { captureLogs } from '../utils/log';
+// The client against TestApiHosts on loopback: scripted hosts, a real HTTP probe, fresh app objects for every test
+// and the test's log lines captured (see setUpServerStack in sandboxStack.ts).
+import type { ApiService } from '../api/ApiService';
+import type { TestPlatform, TestPlatformOptions } from '../platform/testing';
+import type { captureLogs } from '../utils/log';
+import type { FreshApp } from './freshApp';
 import { NodeHttpProbe } from './realNet';
+import { ready, setUpServerStack } from './sandboxStack';
+import { TestApiHosts } from './TestApiHosts';
 
 export interface ApiHostsStackOptions {
   /** The fakes each test starts with; the HTTP probe is always the real one. */
@@ -16,7 +15,7 @@ export interface ApiHostsStackOptions {
   hostsUp?: boolean;
   /** Stands in for ApiConfig's waits; by default they take no time. */
   sleep?: (ms: number) => Promise<void>;
-  /** Build a fresh ApiService for each test. */
+  /** Build the app objects for each test: `api` is then the shared ApiService, the offline queue's replay client. */
   api?: boolean;
 }
 
@@ -24,55 +23,48 @@ export interface ApiHostsStack {
   readonly hosts: TestApiHosts;
   readonly platform: TestPlatform;
   readonly api: ApiService;
+  readonly app: FreshApp;
   readonly logs: ReturnType<typeof captureLogs>;
 }
 
 /** Registers the hooks of the file's test hosts; read the parts through the answer, inside tests and hooks. */
 export function setUpApiHosts(options: ApiHostsStackOptions = {}): ApiHostsStack {
-  let hosts: TestApiHosts | undefined;
-  let platform: TestPlatform | undefined;
   let api: ApiService | undefined;
-  let logs: ReturnType<typeof captureLogs> | undefined;
-
-  beforeAll(async () => {
-    hosts = await TestApiHosts.start();
+  const stack = setUpServerStack<TestApiHosts>({
+    name: 'test hosts',
+    start: () => TestApiHosts.start(),
+    close: (hosts) => hosts.close(),
+    prepare: async (hosts) => {
+      hosts.reset();
+      if (options.hostsUp) {
+        for (const role of ['primary', 'fallback', 'emergency', 'probe'] as const) await hosts.setMode(role, 'up');
+      }
+      return {
+        ...options.platform,
+        settings: hosts.settings(),
+        overrides: { probe: new NodeHttpProbe() },
+        ...(options.sleep ? { sleep: options.sleep } : {}),
+      };
+    },
+    beforeCapture: (_hosts, app) => {
+      api = options.api ? app.api() : undefined;
+    },
   });
-  afterAll(async () => {
-    await hosts?.close();
-    resetSettings();
-  });
-  beforeEach(async () => {
-    const running = ready(hosts, 'hosts');
-    running.reset();
-    if (options.hostsUp) {
-      for (const role of ['primary', 'fallback', 'emergency', 'probe'] as const) await running.setMode(role, 'up');
-    }
-    running.applySettings();
-    platform = installTestPlatform({ ...options.platform, overrides: { probe: new NodeHttpProbe() } });
-    ApiConfig._resetForTests();
-    ApiConfig._sleep = options.sleep ?? (async () => {});
-    if (options.api) api = new ApiService();
-    logs?.stop();
-    logs = captureLogs();
-  });
-
   return {
     get hosts() {
-      return ready(hosts, 'hosts');
+      return stack.server;
     },
     get platform() {
-      return ready(platform, 'platform');
+      return stack.app.platform;
     },
     get api() {
-      return ready(api, 'api');
+      return ready(api, 'test hosts', 'api');
+    },
+    get app() {
+      return stack.app;
     },
     get logs() {
-      return ready(logs, 'logs');
+      return stack.logs;
     },
   };
-}
-
-function ready<T>(value: T | undefined, name: string): T {
-  if (value === undefined) throw new Error(`test hosts: ${name} is not set up (yet)`);
-  return value;
 }

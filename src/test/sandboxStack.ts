@@ -1,17 +1,18 @@
-// The real stack for sandbox tests: the sandbox on loopback as the three API hosts, real probes and name lookups,
-// fresh settings, platform fakes and ApiConfig for every test, and the test's log lines captured.
+// Per-test stacks over real servers on loopback: the sandbox (setUpSandboxStack) or the scripted test hosts
+// (setUpApiHosts in apiHostsStack.ts). Each test starts from `freshApp` with the settings pointing at the servers,
+// real probes (and, for the sandbox, real name lookups), and its log lines captured.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { type Sandbox, startSandbox } from '../../sandbox/server';
-import { ApiConfig } from '../api/ApiConfig';
-import { overrideSettings, resetSettings, type Settings } from '../config/settings';
-import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { resetSettings, type Settings } from '../config/settings';
+import type { TestPlatform } from '../platform/testing';
 import { captureLogs } from '../utils/log';
+import { type FreshApp, type FreshAppOptions, freshApp } from './freshApp';
 import { NodeHttpProbe, NodeNameResolver } from './realNet';
 
 export interface SandboxStackOptions {
   /** Point the internet probes at the sandbox's neutral endpoints too. */
   probeUrls?: boolean;
-  /** Runs once the platform and ApiConfig are fresh, before log capture starts. */
+  /** Runs once the app objects are fresh, before log capture starts. */
   beforeCapture?: () => void | Promise<void>;
 }
 
@@ -19,6 +20,8 @@ export interface SandboxStack {
   readonly sandbox: Sandbox;
   readonly platform: TestPlatform;
   readonly logs: ReturnType<typeof captureLogs>;
+  /** This test's fresh app objects (`app.build()` wires the stores as start-up does). */
+  readonly app: FreshApp;
 }
 
 /** The settings that send the API hosts (and, with `probeUrls`, the internet probes) to the sandbox. */
@@ -39,47 +42,88 @@ export function sandboxSettings(sandbox: Sandbox, options: { probeUrls?: boolean
   };
 }
 
-/** Registers the hooks of the file's sandbox stack; read the parts through the answer, inside tests and hooks. */
-export function setUpSandboxStack(options: SandboxStackOptions = {}): SandboxStack {
-  let sandbox: Sandbox | undefined;
-  let platform: TestPlatform | undefined;
-  let logs: ReturnType<typeof captureLogs> | undefined;
+export interface ServerStackSpec<S> {
+  name: string;
+  start: () => Promise<S>;
+  close: (server: S) => Promise<void>;
+  /** Puts the server back to its start state and names this test's fresh app options. */
+  prepare: (server: S) => Promise<FreshAppOptions>;
+  /** Runs once the app objects are fresh, before log capture starts. */
+  beforeCapture?: (server: S, app: FreshApp) => void | Promise<void>;
+}
 
+export interface ServerStack<S> {
+  readonly server: S;
+  readonly app: FreshApp;
+  readonly logs: ReturnType<typeof captureLogs>;
+}
+
+/** Registers the hooks of one server per file and fresh app objects per test. */
+export function setUpServerStack<S>(spec: ServerStackSpec<S>): ServerStack<S> {
+  let server: S | undefined;
+  let app: FreshApp | undefined;
+  let logs: ReturnType<typeof captureLogs> | undefined;
   beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0, quiet: true });
+    server = await spec.start();
   });
   afterAll(async () => {
-    await sandbox?.close();
+    if (server !== undefined) await spec.close(server);
   });
-
   beforeEach(async () => {
-    const running = ready(sandbox, 'sandbox');
-    await running.control.reset();
-    overrideSettings(sandboxSettings(running, options));
-    platform = installTestPlatform({ overrides: { probe: new NodeHttpProbe(), resolver: new NodeNameResolver() } });
-    ApiConfig._resetForTests();
-    await options.beforeCapture?.();
+    const running = ready(server, spec.name, 'server');
+    app = freshApp(await spec.prepare(running));
+    await spec.beforeCapture?.(running, app);
     logs = captureLogs();
   });
   afterEach(() => {
     logs?.stop();
     resetSettings();
   });
-
   return {
-    get sandbox() {
-      return ready(sandbox, 'sandbox');
+    get server() {
+      return ready(server, spec.name, 'server');
     },
-    get platform() {
-      return ready(platform, 'platform');
+    get app() {
+      return ready(app, spec.name, 'app');
     },
     get logs() {
-      return ready(logs, 'logs');
+      return ready(logs, spec.name, 'logs');
     },
   };
 }
 
-function ready<T>(value: T | undefined, name: string): T {
-  if (value === undefined) throw new Error(`sandbox stack: ${name} is not set up yet`);
+export function ready<T>(value: T | undefined, stack: string, part: string): T {
+  if (value === undefined) throw new Error(`${stack}: ${part} is not set up yet`);
   return value;
+}
+
+/** Registers the hooks of the file's sandbox stack; read the parts through the answer, inside tests and hooks. */
+export function setUpSandboxStack(options: SandboxStackOptions = {}): SandboxStack {
+  const stack = setUpServerStack<Sandbox>({
+    name: 'sandbox stack',
+    start: () => startSandbox({ port: 0, quiet: true }),
+    close: (sandbox) => sandbox.close(),
+    prepare: async (sandbox) => {
+      await sandbox.control.reset();
+      return {
+        settings: sandboxSettings(sandbox, options),
+        overrides: { probe: new NodeHttpProbe(), resolver: new NodeNameResolver() },
+      };
+    },
+    beforeCapture: () => options.beforeCapture?.(),
+  });
+  return {
+    get sandbox() {
+      return stack.server;
+    },
+    get platform() {
+      return stack.app.platform;
+    },
+    get logs() {
+      return stack.logs;
+    },
+    get app() {
+      return stack.app;
+    },
+  };
 }

@@ -2,7 +2,7 @@
 // servers on one port, each switchable between answering, refusing connections, hanging and answering 502.
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { overrideSettings } from '../config/settings';
+import { overrideSettings, type Settings } from '../config/settings';
 
 export type Role = 'primary' | 'fallback' | 'emergency' | 'probe';
 export type Mode = 'up' | 'refuse' | 'hang' | '502';
@@ -116,8 +116,9 @@ export class TestApiHosts {
     throw new Error('No free port shared by the test hosts');
   }
 
-  applySettings(): void {
-    overrideSettings({
+  /** The settings that send the API hosts and the internet probes here. */
+  settings(): Partial<Settings> {
+    return {
       apiPrimaryUrl: this.baseUrl('primary'),
       apiFallbackUrl: this.baseUrl('fallback'),
       apiEmergencyUrl: this.baseUrl('emergency'),
@@ -126,7 +127,11 @@ export class TestApiHosts {
         `${this.origin('probe')}/cdn-cgi/trace`,
         `${this.origin('probe')}/favicon.ico`,
       ],
-    });
+    };
+  }
+
+  applySettings(): void {
+    overrideSettings(this.settings());
   }
 
   origin(role: Role): string {

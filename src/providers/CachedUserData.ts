@@ -1,0 +1,103 @@
+// The user record as the session store caches it in the secure store: its schema, reading and writing. A cached
+// record stands in for the live one when the network or the backend fails.
+import * as v from 'valibot';
+import { isJsonObject, type JsonObject } from '../models/Json';
+import type { KeyValueStore } from '../platform/KeyValueStore';
+import { log, registerSecret } from '../utils/log';
+
+export const KEY_CACHED_USER = 'cached_user_data';
+export const KEY_CACHED_ACTIVE = 'cached_subscription_active';
+export const KEY_CACHED_END = 'cached_subscription_end';
+
+/** The user record as the cache keeps it: exactly these members, in this order. */
+export interface CachedUserData {
+  is_active_subscription: boolean;
+  is_trial_subscription: boolean;
+  subscription_end: string | null;
+  unique_id: number | string | null;
+  user_email: string | null;
+  mnemonic_phrase: string[] | null;
+}
+
+// The two flags read as false when lacking or null; any other wrong type makes the record unreadable.
+const cachedFlag = v.pipe(
+  v.optional(v.nullable(v.boolean()), false),
+  v.transform((flag) => flag ?? false),
+);
+
+const CachedUserSchema = v.object({
+  is_active_subscription: cachedFlag,
+  is_trial_subscription: cachedFlag,
+  subscription_end: v.optional(v.nullable(v.string()), null),
+  unique_id: v.optional(v.nullable(v.union([v.number(), v.string()])), null),
+  user_email: v.optional(v.nullable(v.string()), null),
+  mnemonic_phrase: v.optional(v.nullable(v.array(v.string())), null),
+});
+
+export function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((w) => typeof w === 'string');
+}
+
+/** Key-phrase words never reach a log line. */
+export function registerWords(words: readonly string[]): void {
+  for (const word of words) registerSecret(word.trim());
+}
+
+// The record holds the key phrase, and the messages of JSON.parse and valibot quote their input: say where a corrupt
+// record is broken, never what it holds, so the words stay out of the log.
+function decodeJson(raw: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    throw new Error('corrupt cached user record: not JSON');
+  }
+}
+
+function issuesWithoutValues(issues: readonly v.BaseIssue<unknown>[]): string {
+  return issues
+    .map((issue) => `${v.getDotPath(issue) ?? '(record)'}: expected ${issue.expected ?? 'a valid value'}`)
+    .join('; ');
+}
+
+/** The cached record; null when there is none or it cannot be read as one (the reason is logged). */
+export async function readCachedUserData(storage: KeyValueStore): Promise<CachedUserData | null> {
+  try {
+    const raw = await storage.get(KEY_CACHED_USER);
+    if (raw === null) return null;
+    const decoded = decodeJson(raw);
+    if (!isJsonObject(decoded)) throw new Error('corrupt cached user record: not a JSON object');
+    const parsed = v.safeParse(CachedUserSchema, decoded);
+    if (!parsed.success) throw new Error(`corrupt cached user record: ${issuesWithoutValues(parsed.issues)}`);
+    const cached: CachedUserData = parsed.output;
+    if (cached.mnemonic_phrase) registerWords(cached.mnemonic_phrase);
+    log('LOG: Данные пользователя загружены из кэша');
+    return cached;
+  } catch (error) {
+    log('Ошибка при загрузке данных из кэша: ', error);
+    return null;
+  }
+}
+
+/** Caches a live record (and the two plain subscription values); a storage failure is logged, never thrown. */
+export async function writeCachedUserData(storage: KeyValueStore, record: JsonObject): Promise<void> {
+  try {
+    const cached: CachedUserData = {
+      is_active_subscription: record.is_active_subscription === true,
+      is_trial_subscription: record.is_trial_subscription === true,
+      subscription_end: typeof record.subscription_end === 'string' ? record.subscription_end : null,
+      unique_id: typeof record.unique_id === 'string' || typeof record.unique_id === 'number' ? record.unique_id : null,
+      user_email: typeof record.user_email === 'string' ? record.user_email : null,
+      mnemonic_phrase: isTextList(record.mnemonic_phrase) ? [...record.mnemonic_phrase] : null,
+    };
+    await storage.set(KEY_CACHED_USER, JSON.stringify(cached));
+    if (record.is_active_subscription !== undefined && record.is_active_subscription !== null) {
+      await storage.set(KEY_CACHED_ACTIVE, String(cached.is_active_subscription));
+    }
+    if (record.subscription_end !== undefined && record.subscription_end !== null) {
+      await storage.set(KEY_CACHED_END, String(record.subscription_end));
+    }
+    log('LOG: Данные пользователя сохранены в кэш');
+  } catch (error) {
+    log('Ошибка при сохранении данных в кэш: ', error);
+  }
+}
