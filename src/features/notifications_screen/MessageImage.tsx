@@ -41,6 +41,10 @@ export function MessageImage({ src, width, height, alt = '' }: MessageImageProps
     objectFit: 'contain',
     marginLeft: small ? 2 : 0,
     marginRight: small ? 2 : 0,
+    // Pictures in the text flow stay in line; the others get the room of a block picture.
+    marginTop: small ? 0 : 12,
+    marginBottom: small ? 0 : 12,
+    borderRadius: small ? 0 : 12,
     verticalAlign: 'middle',
   };
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
+import './PullToRefresh.css';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
