@@ -99,22 +99,24 @@ export function StackNavigator({ navigator }: { navigator: Navigator }) {
   const above = state.leaving.filter((l) => l.onTop);
   return (
     <NavigationContext.Provider value={navigator}>
+      {/* One list, so a page moving from the stack to the leaving ones is the same component (keys only match
+          within one array): a popped screen must not be built again, and run its opening work twice. */}
       <div className="nav-stack">
-        {beneath.map(({ entry }) => (
-          <Page key={entry.key} entry={entry} phase="shown" covered animate={false} />
-        ))}
-        {entries.map((entry) => (
-          <Page
-            key={entry.key}
-            entry={entry}
-            phase="shown"
-            covered={entry.key !== top}
-            animate={entry.key !== firstKey.current}
-          />
-        ))}
-        {above.map(({ entry }) => (
-          <Page key={entry.key} entry={entry} phase="exiting" covered={false} animate={false} />
-        ))}
+        {[
+          ...beneath.map(({ entry }) => <Page key={entry.key} entry={entry} phase="shown" covered animate={false} />),
+          ...entries.map((entry) => (
+            <Page
+              key={entry.key}
+              entry={entry}
+              phase="shown"
+              covered={entry.key !== top}
+              animate={entry.key !== firstKey.current}
+            />
+          )),
+          ...above.map(({ entry }) => (
+            <Page key={entry.key} entry={entry} phase="exiting" covered={false} animate={false} />
+          )),
+        ]}
       </div>
     </NavigationContext.Provider>
   );

@@ -22,11 +22,8 @@ const wire = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 
-/** Start-up attaches the connectivity store; here the phone is simply online. */
-function online(store: MessageProvider): MessageProvider {
-  store.connectionProvider = { quickInternetCheck: async () => true } as unknown as ConnectionProvider;
-  return store;
-}
+/** Start-up hands over the connectivity store; here the phone is simply online. */
+const ONLINE = { quickInternetCheck: async () => true } as unknown as ConnectionProvider;
 
 class FakeMessageApi implements MessageApi {
   marked: number[] = [];
@@ -46,14 +43,14 @@ class FakeMessageApi implements MessageApi {
 
 function openList(list: ReturnType<typeof wire>[], locale = 'en-US') {
   const api = new FakeMessageApi(list);
-  const store = online(new MessageProvider(new MessageRepository(api)));
+  const store = new MessageProvider(new MessageRepository(api), ONLINE);
   const harness = renderScreen('/notifications_screen', (r) => r.instance(Stores.MessageProvider, store), { locale });
   return { api, store, ...harness };
 }
 
 function openDetail(message: Message, fail?: { clipboard?: boolean }) {
   const api = new FakeMessageApi([wire(message.id, message.isRead)]);
-  const store = online(new MessageProvider(new MessageRepository(api)));
+  const store = new MessageProvider(new MessageRepository(api), ONLINE);
   const harness = renderScreen('/message_detail_screen', (r) => r.instance(Stores.MessageProvider, store), {
     extra: message,
   });

@@ -223,9 +223,8 @@ describe('a token check that answers after the user has signed out', () => {
       logoutUser: vi.fn(async () => ({})),
       getUser: vi.fn(never),
     } as unknown as AuthRepository;
-    const auth = new AuthProvider(repository);
     const online = { startConnectivityCheck() {}, quickInternetCheck: async () => true, setOnlineStatus() {} };
-    auth.connectionProvider = online as unknown as AuthProvider['connectionProvider'];
+    const auth = new AuthProvider(repository, online as unknown as AuthProvider['connectionProvider']);
     const gone: string[] = [];
     const decision = new SplashDecision({
       auth,
