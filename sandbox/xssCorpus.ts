@@ -149,7 +149,12 @@ export const XSS_CORPUS: readonly HostilePayload[] = [
   p('dom-clobber', 'mutation', () => `<img name="getElementById"><form id="location"><input name="href"></form>`),
 ];
 
-/** The address a payload of the corpus would reach, to tell its requests from the app's own. */
+/** Whether a request goes where a payload points. (A picture address the app repairs onto its own API host may
+ *  carry payload text in its path; that request still goes to the app's host.) */
 export function isXssAddress(url: string): boolean {
-  return url.includes('/xss/') || url.startsWith(XSS_HOST);
+  try {
+    return new URL(url).origin === XSS_HOST;
+  } catch {
+    return url.startsWith(XSS_HOST);
+  }
 }
