@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import type { Message } from '../../models/Message';
@@ -15,6 +15,7 @@ import { PullToRefresh } from './PullToRefresh';
 import './notifications.css';
 
 const selectList = (s: MessageProvider) => s.messages;
+export const LIST_RENDER_MEASURE = 'notifications:list-render';
 const selectLoading = (s: MessageProvider) => s.isLoading;
 
 /** The service's messages: unread ones first, then the ones already read; pull down to refresh. */
@@ -26,6 +27,18 @@ export function NotificationsScreen() {
   const isLoading = useProviderSelector(Stores.MessageProvider, selectLoading);
   const mounted = useRef(true);
   const t = (key: keyof typeof NOTIFICATION_TEXTS) => pickText(l10n, NOTIFICATION_TEXTS[key]);
+  const renderStart = useRef(0);
+  renderStart.current = performance.now();
+
+  // For the benchmark: how long a loaded list takes from render to the next frame.
+  useLayoutEffect(() => {
+    if (isLoading || messages.length === 0) return;
+    const start = renderStart.current;
+    const frame = requestAnimationFrame(() =>
+      performance.measure(LIST_RENDER_MEASURE, { start, detail: { count: messages.length } }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [isLoading, messages]);
 
   useEffect(() => {
     mounted.current = true;
