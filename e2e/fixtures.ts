@@ -61,19 +61,28 @@ export class SecretRegistry {
 }
 
 export class Journal {
+  /** Every console line of the test, in order (all of them are checked for secrets at the end). */
   readonly console: string[] = [];
   readonly pageErrors: string[] = [];
   readonly requests: string[] = [];
+  private _from = 0;
 
-  /** Waits until a console line equal to `line` (or matching it) has been printed. */
+  /** From now on `waitForLog` and `lines` look only at lines printed later (e.g. before a reload). */
+  restart(): void {
+    this._from = this.console.length;
+  }
+
+  /** Waits until a console line equal to `line` (or matching it) has been printed since the last restart. */
   async waitForLog(line: string | RegExp, timeout = 30_000): Promise<void> {
-    const hit = () => this.console.some((l) => (typeof line === 'string' ? l === line : line.test(l)));
+    const hit = () => this.lines(line, true).length > 0;
     await expect.poll(hit, { timeout, message: `console line ${String(line)}` }).toBe(true);
   }
 
-  /** Lines printed so far that match. */
-  lines(match: string | RegExp): string[] {
-    return this.console.filter((l) => (typeof match === 'string' ? l.includes(match) : match.test(l)));
+  /** Lines printed since the last restart that hold `match` (or equal it, with `exact`). */
+  lines(match: string | RegExp, exact = false): string[] {
+    return this.console
+      .slice(this._from)
+      .filter((l) => (typeof match === 'string' ? (exact ? l === match : l.includes(match)) : match.test(l)));
   }
 }
 
@@ -194,15 +203,17 @@ export async function expectNoA11yViolations(page: Page, options: A11yOptions = 
 
 /** Opens the production build and waits until its start-up has finished. */
 export async function openApp(page: Page, journal: Journal): Promise<void> {
+  journal.restart();
   await page.goto(appUrl());
   await journal.waitForLog('main() COMPLETE, runApp called');
 }
 
 /**
- * Stores a session in the dev build's secure store, as a login on this device would have left it, then reloads
- * so the next start finds it. The dev build has its own origin, so the journey continues there.
+ * Stores a session in the dev build's secure store, as a login on this device would have left it. The dev build has
+ * its own origin, so the journey continues there; the next start (`page.reload()`) finds the session.
  */
-export async function startWithStoredSession(page: Page, journal: Journal, account: SandboxAccount): Promise<void> {
+export async function plantStoredSession(page: Page, journal: Journal, account: SandboxAccount): Promise<void> {
+  journal.restart();
   await page.goto(devAppUrl());
   await journal.waitForLog('main() COMPLETE, runApp called');
   await page.evaluate(
@@ -213,7 +224,12 @@ export async function startWithStoredSession(page: Page, journal: Journal, accou
     },
     { path: PLATFORM_MODULE, values: { token: account.token, unique_id: String(account.uniqueId) } },
   );
-  journal.console.length = 0;
+}
+
+/** `plantStoredSession`, then a new start of the app that finds it. */
+export async function startWithStoredSession(page: Page, journal: Journal, account: SandboxAccount): Promise<void> {
+  await plantStoredSession(page, journal, account);
+  journal.restart();
   await page.reload();
   await journal.waitForLog('main() COMPLETE, runApp called');
 }

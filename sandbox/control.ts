@@ -70,6 +70,11 @@ export interface DeviceInput {
   isMaster?: boolean;
 }
 
+/** "/v1/login/", "v1/login" and "/api/v1/login/" name the same API path. */
+function apiPathKey(path: string): string {
+  return `/${path.trim().replace(/^\/?(api\/)?/, '')}`.replace(/\/+$/, '');
+}
+
 function isRole(value: unknown): value is HostRole {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
@@ -137,6 +142,21 @@ export class SandboxControl {
   /** The answer of POST /api/version/ (any JSON value, so tests can send malformed ones). */
   setVersion(answer: VersionAnswer): void {
     this.state.version = answer;
+  }
+
+  /** Answers of that API path ("/v1/verify_token/") come only after `ms` milliseconds; 0 removes the delay. */
+  setAnswerDelay(path: string, ms: number): void {
+    const key = apiPathKey(path);
+    if (ms > 0) this.state.answerDelays[key] = ms;
+    else delete this.state.answerDelays[key];
+  }
+
+  /** Calls of that API path ("/v1/set_user_email/") are answered with `status` and `body` (JSON; without one, the
+   *  text "Internal Server Error") and change nothing; a null status restores the path's own answers. */
+  setAnswerStatus(path: string, status: number | null, body?: unknown): void {
+    const key = apiPathKey(path);
+    if (status === null) delete this.state.forcedAnswers[key];
+    else this.state.forcedAnswers[key] = body === undefined ? { status } : { status, body };
   }
 
   setSimCountry(code: string | null): void {
@@ -309,6 +329,22 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
         case 'setVersion':
           control.setVersion(need('answer' in body, body.answer, 'answer'));
           return c.json({ ok: true });
+        case 'setAnswerDelay':
+          control.setAnswerDelay(
+            need(typeof body.path === 'string', body.path as string, 'path'),
+            need(typeof body.ms === 'number' && body.ms >= 0, body.ms as number, 'ms'),
+          );
+          return c.json({ ok: true });
+        case 'setAnswerStatus': {
+          const status = body.status;
+          const valid = status === null || (typeof status === 'number' && status >= 200 && status <= 599);
+          control.setAnswerStatus(
+            need(typeof body.path === 'string', body.path as string, 'path'),
+            need(valid, status as number | null, 'status'),
+            body.body,
+          );
+          return c.json({ ok: true });
+        }
         case 'setSimCountry':
           control.setSimCountry(
             need(typeof body.country === 'string' || body.country === null, body.country as string | null, 'country'),

@@ -150,6 +150,10 @@ export class SandboxState {
   simCountry: string | null = null;
   /** "Country/protocol" keys of links made dead by the control API. */
   killedLinks = new Set<string>();
+  /** API paths ("/v1/verify_token", no trailing slash) answered only after this many milliseconds. */
+  answerDelays: Record<string, number> = {};
+  /** API paths (same form) answered with this status and body instead of their own answer. */
+  forcedAnswers: Record<string, { status: number; body?: unknown }> = {};
   requests: LoggedRequest[] = [];
 
   constructor(
@@ -207,6 +211,8 @@ export class SandboxState {
     this.version = this.defaultVersion();
     this.simCountry = null;
     this.killedLinks.clear();
+    this.answerDelays = {};
+    this.forcedAnswers = {};
     this.requests = [];
     this.save();
   }

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { useStore } from '../providers/useStore';
-import { NavigationContext } from './NavigationContext';
+import { NavigationContext, RouteEntryKeyContext } from './NavigationContext';
 import type { Navigator, RouteEntry } from './Navigator';
 import { TRANSITION_MS } from './RouteDefinition';
 
@@ -50,7 +50,9 @@ function Page({
       aria-hidden={covered || phase === 'exiting' || undefined}
       inert={covered || phase === 'exiting' || undefined}
     >
-      <Suspense fallback={null}>{entry.element}</Suspense>
+      <RouteEntryKeyContext.Provider value={entry.key}>
+        <Suspense fallback={null}>{entry.element}</Suspense>
+      </RouteEntryKeyContext.Provider>
     </section>
   );
 }
@@ -99,9 +101,8 @@ export function StackNavigator({ navigator }: { navigator: Navigator }) {
   const above = state.leaving.filter((l) => l.onTop);
   return (
     <NavigationContext.Provider value={navigator}>
-      {/* One list, so a page moving from the stack to the leaving ones is the same component (keys only match
-          within one array): a popped screen must not be built again, and run its opening work twice. */}
       <div className="nav-stack">
+        {/* One keyed list, so a page moving between the stack and the leaving ones stays mounted. */}
         {[
           ...beneath.map(({ entry }) => <Page key={entry.key} entry={entry} phase="shown" covered animate={false} />),
           ...entries.map((entry) => (
