@@ -1,6 +1,6 @@
 // Messages through the real screens: an unread promo message is opened, marked read, its code copied.
 import { expect, startWithStoredSession, test } from './fixtures';
-import { openFromMenu } from './msgSteps';
+import { openFromMenu, openMenu } from './msgSteps';
 
 test('open the unread promo message: it moves to the read ones, the badge drops, the code is copied', async ({
   page,
@@ -11,7 +11,8 @@ test('open the unread promo message: it moves to the read ones, the badge drops,
   const account = await sandbox.createAccount({ subscriptionDays: 30 });
   await startWithStoredSession(page, journal, account);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
-  await expect(page.getByRole('button', { name: /^Menu, 3 unread$/ })).toBeVisible();
+  const badge = (await openMenu(page)).getByTestId('drawer-unread-badge');
+  await expect(badge).toHaveText('3');
 
   await openFromMenu(page, 'notifications');
   const unread = page.getByRole('region', { name: 'Unread' });
@@ -30,7 +31,7 @@ test('open the unread promo message: it moves to the read ones, the badge drops,
   await expect(unread.locator('.notification-card')).toHaveCount(2);
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: /^Menu, 2 unread$/ })).toBeVisible();
+  await expect((await openMenu(page)).getByTestId('drawer-unread-badge')).toHaveText('2');
   const marks = (await sandbox.requests()).filter((r) => r.method === 'POST' && /\/mark-read\/$/.test(r.path));
   expect(marks).toHaveLength(1);
 });
