@@ -143,11 +143,12 @@ async function messageListRender(url: string, sandbox: Awaited<ReturnType<typeof
     await page.getByRole('button', { name: 'Secret phrase login' }).click();
     await page.getByLabel('Secret phrase').fill(account.mnemonic.join(' '));
     await page.getByRole('button', { name: 'Login' }).click();
-    const menu = page.getByRole('button', { name: /^Menu/ });
-    await menu.waitFor({ timeout: 30_000 });
+    const menuButton = page.getByRole('button', { name: /^Menu/ });
+    await menuButton.waitFor({ timeout: 30_000 });
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
     for (let run = 0; run < RUNS; run++) {
-      if (await menu.isVisible()) await menu.click();
-      await page.getByRole('button', { name: 'Notifications', exact: true }).click();
+      if (!(await drawer.isVisible())) await menuButton.click();
+      await drawer.getByRole('button', { name: /^Notifications( ?, \d+\+?)?$/ }).click();
       const measured = await page.waitForFunction(
         ({ name, count }) => {
           const hit = performance.getEntriesByName(name).find((e) => (e as PerformanceMeasure).detail?.count === count);
@@ -166,7 +167,7 @@ async function messageListRender(url: string, sandbox: Awaited<ReturnType<typeof
     await browser.close();
   }
   console.log(
-    `notifications list of ${LIST_MESSAGES}:   median ${median(times).toFixed(0)} ms from render to next frame ` +
+    `notifications list of ${LIST_MESSAGES}:    median ${median(times).toFixed(0)} ms from render to next frame ` +
       `over ${RUNS} openings (${times.map((t) => t.toFixed(0)).join(', ')})`,
   );
 }
