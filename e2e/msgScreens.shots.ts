@@ -25,8 +25,7 @@ for (const locale of ['en-US', 'ru-RU', 'uk-UA']) {
       await page.locator('.promo-box').waitFor();
       await settle(page);
       await page.screenshot({ path: join(DIR, `rich-${lang}.png`) });
-      await page.screenshot({ path: join(DIR, `rich-full-${lang}.png`), fullPage: true });
-      await page.locator('.message-detail').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.locator('.message-detail__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       await settle(page);
       await page.screenshot({ path: join(DIR, `rich-end-${lang}.png`) });
     });
