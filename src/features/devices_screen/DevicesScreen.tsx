@@ -136,49 +136,61 @@ export function DevicesScreen() {
         />
       )}
       {dialog?.kind === 'master' && (
-        <AppDialog open onOpenChange={(open) => !open && close()} title={t('setMaster')} description={t('masterText')}>
-          <div className="devices-dialog__buttons">
-            <button type="button" className="devices-dialog__button" onClick={close}>
-              {t('cancel')}
-            </button>
-            <button
-              type="button"
-              className="devices-dialog__button devices-dialog__button--gold"
-              onClick={() => {
-                close();
-                void change((current) => store().setMasterDevice(dialog.device.id, current), 'masterSet');
-              }}
-            >
-              {t('confirm')}
-            </button>
-          </div>
-        </AppDialog>
+        <ConfirmDialog
+          title={t('setMaster')}
+          text={t('masterText')}
+          cancel={t('cancel')}
+          confirm={t('confirm')}
+          tone="gold"
+          onClose={close}
+          onConfirm={() => void change((current) => store().setMasterDevice(dialog.device.id, current), 'masterSet')}
+        />
       )}
       {dialog?.kind === 'delete' && (
-        <AppDialog
-          open
-          onOpenChange={(open) => !open && close()}
+        <ConfirmDialog
           title={t('deleteTitle')}
-          description={t('deleteText')}
-        >
-          <div className="devices-dialog__buttons">
-            <button type="button" className="devices-dialog__button" onClick={close}>
-              {t('cancel')}
-            </button>
-            <button
-              type="button"
-              className="devices-dialog__button devices-dialog__button--danger"
-              onClick={() => {
-                close();
-                void change((current) => store().deleteDevice(dialog.device.id, current), 'deleted');
-              }}
-            >
-              {t('delete')}
-            </button>
-          </div>
-        </AppDialog>
+          text={t('deleteText')}
+          cancel={t('cancel')}
+          confirm={t('delete')}
+          tone="danger"
+          onClose={close}
+          onConfirm={() => void change((current) => store().deleteDevice(dialog.device.id, current), 'deleted')}
+        />
       )}
     </main>
+  );
+}
+
+interface ConfirmDialogProps {
+  title: string;
+  text: string;
+  cancel: string;
+  confirm: string;
+  tone: 'gold' | 'danger';
+  onClose: () => void;
+  /** Runs after the dialog has closed. */
+  onConfirm: () => void;
+}
+
+function ConfirmDialog({ title, text, cancel, confirm, tone, onClose, onConfirm }: ConfirmDialogProps) {
+  return (
+    <AppDialog open onOpenChange={(open) => !open && onClose()} title={title} description={text}>
+      <div className="devices-dialog__buttons">
+        <button type="button" className="devices-dialog__button" onClick={onClose}>
+          {cancel}
+        </button>
+        <button
+          type="button"
+          className={`devices-dialog__button devices-dialog__button--${tone}`}
+          onClick={() => {
+            onClose();
+            onConfirm();
+          }}
+        >
+          {confirm}
+        </button>
+      </div>
+    </AppDialog>
   );
 }
 
