@@ -1,6 +1,6 @@
 // The devices screen through the real screens: this device is the current one; another is renamed, one made the
 // master, a third removed, with the counter following.
-import { expect, startWithStoredSession, test } from './fixtures';
+import { expect, expectNoA11yViolations, startWithStoredSession, test } from './fixtures';
 import { openFromMenu } from './msgSteps';
 
 // A zone far from UTC: device times must show as the backend states them, not in the phone's zone.
@@ -37,6 +37,7 @@ test('this device is current; rename another, make one master, delete a non-mast
   await expect(counter).toHaveText('3/2');
   const cards = page.locator('.device-card');
   await expect(cards).toHaveCount(3);
+  await expectNoA11yViolations(page);
 
   const mine = cards.first();
   await expect(mine.getByText('Current')).toBeVisible();
@@ -65,6 +66,7 @@ test('this device is current; rename another, make one master, delete a non-mast
   await page.getByRole('menuitem', { name: 'Rename' }).click();
   const field = page.getByPlaceholder('Device name');
   await expect(field).toBeFocused();
+  await expectNoA11yViolations(page);
   await field.fill('Work laptop');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Device renamed')).toBeVisible();

@@ -1,5 +1,5 @@
 // Messages through the real screens: an unread promo message is opened, marked read, its code copied.
-import { expect, startWithStoredSession, test } from './fixtures';
+import { expect, expectNoA11yViolations, startWithStoredSession, test } from './fixtures';
 import { openFromMenu, openMenu } from './msgSteps';
 
 test('open the unread promo message: it moves to the read ones, the badge drops, the code is copied', async ({
@@ -18,11 +18,13 @@ test('open the unread promo message: it moves to the read ones, the badge drops,
   const unread = page.getByRole('region', { name: 'Unread' });
   await expect(unread.locator('.notification-card')).toHaveCount(3);
   await expect(page.getByRole('region', { name: 'All messages' })).toHaveCount(0);
+  await expectNoA11yViolations(page);
   await unread.getByRole('button', { name: /Spring offer: 14 days free/ }).click();
 
   await expect(page.getByRole('heading', { name: 'Spring offer: 14 days free' })).toBeVisible();
   await page.getByRole('button', { name: /Промокод/ }).click();
   await expect(page.getByText('Промокод скопирован')).toBeVisible();
+  await expectNoA11yViolations(page);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SPRING14');
 
   await page.getByRole('button', { name: 'Back' }).click();
