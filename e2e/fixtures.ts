@@ -67,6 +67,27 @@ export class Journal {
   readonly requests: string[] = [];
   private _from = 0;
 
+  /** A journal of everything the page prints, throws and requests from now on. */
+  static attach(page: Page): Journal {
+    const journal = new Journal();
+    page.on('console', (m) => journal.console.push(m.text()));
+    page.on('pageerror', (e) => journal.pageErrors.push(`${e.name}: ${e.message}`));
+    page.on('request', (r) => journal.requests.push(r.url()));
+    return journal;
+  }
+
+  /** Where a console line or a request URL holds one of the secrets, described without repeating them. */
+  leaks(secrets: SecretRegistry): string[] {
+    const found: string[] = [];
+    this.console.forEach((line, i) => {
+      for (const what of secrets.findIn(line)) found.push(`console line ${i + 1} holds ${what}`);
+    });
+    this.requests.forEach((url, i) => {
+      for (const what of secrets.findIn(decodeURIComponentSafe(url))) found.push(`request URL ${i + 1} holds ${what}`);
+    });
+    return found;
+  }
+
   /** From now on `waitForLog` and `lines` look only at lines printed later (e.g. before a reload). */
   restart(): void {
     this._from = this.console.length;
@@ -151,22 +172,10 @@ export const test = base.extend<Fixtures>({
 
   journal: [
     async ({ page, secrets }, use) => {
-      const journal = new Journal();
-      page.on('console', (m) => journal.console.push(m.text()));
-      page.on('pageerror', (e) => journal.pageErrors.push(`${e.name}: ${e.message}`));
-      page.on('request', (r) => journal.requests.push(r.url()));
+      const journal = Journal.attach(page);
       await use(journal);
-
-      const leaks: string[] = [];
-      journal.console.forEach((line, i) => {
-        for (const what of secrets.findIn(line)) leaks.push(`console line ${i + 1} holds ${what}`);
-      });
-      journal.requests.forEach((url, i) => {
-        for (const what of secrets.findIn(decodeURIComponentSafe(url)))
-          leaks.push(`request URL ${i + 1} holds ${what}`);
-      });
       expect(journal.pageErrors, 'page errors').toEqual([]);
-      expect(leaks, 'secrets printed or sent in a URL').toEqual([]);
+      expect(journal.leaks(secrets), 'secrets printed or sent in a URL').toEqual([]);
     },
     { auto: true },
   ],

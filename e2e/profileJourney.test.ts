@@ -64,6 +64,11 @@ test('the profile: account data and days left, the key phrase copied, an e-mail 
   ).toBe('first home');
   await expect(page.locator('.nav-page')).toHaveCount(1);
   expect(await sandbox.mail()).toEqual([expect.objectContaining({ to: email, words: account.mnemonic })]);
+  // The attempt and its outcome are still reported to analytics (their lines show the address masked).
+  expect(journal.lines(/^AppMetrica \(web\): event user_action .*"additional_data":\{"email":"\*\*\*"\}/)).toHaveLength(
+    1,
+  );
+  expect(journal.lines(/^AppMetrica \(web\): event email_added .*"email":"\*\*\*".*"is_success":true/)).toHaveLength(1);
 
   await openProfile(page);
   await expect(topPage(page).getByText(email, { exact: true })).toBeVisible();
