@@ -1,13 +1,21 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { overrideSettings } from '../config/settings';
 import { setUpApiHosts } from '../test/apiHostsStack';
 import { TestApiHosts } from '../test/TestApiHosts';
+import { withTimeout } from '../utils/withTimeout';
 import { ApiConfig } from './ApiConfig';
 import { ApiService } from './ApiService';
+import { httpErrorKind } from './HttpErrorKind';
 
 const TOKEN = 'tok-interceptors-91';
 
-const stack = setUpApiHosts({ platform: { secure: { token: TOKEN } }, hostsUp: true, api: true });
+const stack = setUpApiHosts({ platform: { secure: { token: TOKEN } }, hostsUp: true, api: true, probeWaitMs: 150 });
+
+/** Attempt limits short enough for hanging hosts here (settings are read as each request leaves). */
+function shortLimits(): void {
+  overrideSettings({ apiConnectTimeoutMs: 100, apiReceiveTimeoutMs: 200 });
+}
 
 const queue = (): { url: string; method: string }[] =>
   JSON.parse(stack.platform.localStore.data.get('offline_request_queue_v1') ?? '[]');
@@ -77,6 +85,51 @@ describe('failover', () => {
     expect(queue().map((e) => e.url)).toEqual([`${stack.hosts.baseUrl('primary')}/v2/messages/5/mark-read/`]);
   });
 
+  it.each([
+    ['POST /v1/get_unique_countries/', (t: string) => stack.api.getUniqueCountries(t), { countries: [] }],
+    ['GET /v2/devices/', (t: string) => stack.api.getDevices(t), devices],
+    ['POST /v1/verify_token/', (t: string) => stack.api.checkToken('d', t), { is_valid: true }],
+  ])(
+    'a reading call (%s) on a hanging primary fails over once the limit passes and is retried once',
+    async (call, send, body) => {
+      shortLimits();
+      const [method, path] = call.split(' ') as [string, string];
+      await stack.hosts.setMode('primary', 'hang');
+      stack.hosts.reply(method, `/api${path}`, { status: 200, body }, 'fallback');
+      expect(await send(TOKEN)).toBeTruthy(); // each answer's record has its own tests
+      expect(stack.hosts.hungRequests('primary')).toEqual([`${method} /api${path}`]);
+      expect(stack.hosts.apiRequests().map((r) => `${r.role} ${r.method} ${r.path}`)).toEqual([
+        `fallback ${method} /api${path}`,
+      ]);
+      expect(ApiConfig._currentUrl).toBe(stack.hosts.baseUrl('fallback'));
+      expect(stack.logs.lines).toContain('[PROXY] Network error, trying failover...');
+    },
+  );
+
+  it('the retry keeps the time limit: with the fallback hanging too, the first failure reaches the caller', async () => {
+    shortLimits();
+    await stack.hosts.setMode('primary', 'hang');
+    await stack.hosts.setMode('fallback', 'hangCalls'); // answers its probe, then hangs on the retry
+    const failure = await stack.api.getDevices(TOKEN).catch((e: unknown) => e);
+    expect(httpErrorKind(failure)).toBe('receiveTimeout');
+    expect(stack.hosts.hungRequests('fallback')).toEqual(['GET /api/v2/devices/']);
+    expect(stack.logs.lines.some((l) => l.startsWith('[PROXY] Retry also failed: '))).toBe(true);
+  });
+
+  it('a data-changing call on a hanging primary is queued once and never retried at once', async () => {
+    shortLimits();
+    await stack.hosts.setMode('primary', 'hang');
+    stack.hosts.reply('POST', '/api/v2/devices/7/rename/', { status: 200, body: {} });
+    const failure = await stack.api.renameDevice(7, 'Tablet', TOKEN).catch((e: unknown) => e);
+    expect(httpErrorKind(failure)).toBe('receiveTimeout');
+    expect(stack.hosts.hungRequests('primary')).toEqual(['POST /api/v2/devices/7/rename/']);
+    expect(stack.hosts.apiRequests()).toEqual([]); // no other host saw it
+    expect(stack.logs.lines).not.toContain('[PROXY] Network error, trying failover...');
+    expect(queue().map((e) => `${e.method} ${e.url}`)).toEqual([
+      `POST ${stack.hosts.baseUrl('primary')}/v2/devices/7/rename/`,
+    ]);
+  });
+
   it('a GET that fails for network reasons is not queued', async () => {
     for (const role of ['primary', 'fallback', 'emergency'] as const) await stack.hosts.setMode(role, 'refuse');
     await expect(stack.api.getDevices(TOKEN)).rejects.toBeInstanceOf(AxiosError);
@@ -112,5 +165,25 @@ describe('failover', () => {
     const error = (await stack.api.getDevices(TOKEN).catch((e: unknown) => e)) as AxiosError;
     expect(error.response?.status).toBe(401);
     expect(stack.logs.lines.some((l) => l.startsWith('[PROXY] Retry on primary also failed: '))).toBe(true);
+  });
+});
+
+describe('a caller that stops waiting', () => {
+  it('releases its request: the hanging host sees the connection closed', async () => {
+    await stack.hosts.setMode('primary', 'hang');
+    let request: Promise<unknown> | undefined;
+    const outcome = withTimeout(
+      (signal) => {
+        request = stack.api.loginUser('d', 'a,b', { signal }).catch((e: unknown) => e);
+        return request;
+      },
+      200,
+      'limit',
+    );
+    await expect(outcome).rejects.toMatchObject({ name: 'TimeoutException', message: 'limit' });
+    expect(httpErrorKind(await request)).toBe('cancelled');
+    expect(stack.hosts.hungRequests('primary')).toEqual(['POST /api/v1/login/']);
+    await expect.poll(() => stack.hosts.openConnections('primary')).toBe(0);
+    expect(queue()).toEqual([]);
   });
 });

@@ -35,6 +35,7 @@ async function retryOnActiveHost(config: InternalAxiosRequestConfig): Promise<Ax
     url: target,
     data: config.data,
     headers: ownHeaders(config.headers),
+    ...(config.sentAtMs === undefined ? {} : { sentAtMs: config.sentAtMs }),
   });
 }
 

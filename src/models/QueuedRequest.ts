@@ -23,6 +23,19 @@ export class QueuedRequest {
     readonly authFingerprint: string | null = null,
   ) {}
 
+  /** Why a stored value is not an entry, in words that never quote it; null when it is one. */
+  static problemOf(json: unknown): string | null {
+    const result = v.safeParse(schema, json);
+    if (result.success) return null;
+    return result.issues
+      .map((issue) => {
+        const path = v.getDotPath(issue);
+        if (path === null) return `not an object (${kindOf(issue.input)})`;
+        return issue.input === undefined ? `no "${path}"` : `"${path}" not ${issue.expected ?? 'valid'}`;
+      })
+      .join(', ');
+  }
+
   static fromJson(json: unknown): QueuedRequest {
     const o = RecordParseError.parse('QueuedRequest', schema, json);
     let headers: Record<string, string> | null = null;
@@ -53,4 +66,9 @@ export class QueuedRequest {
     if (this.authFingerprint !== null) json.authFingerprint = this.authFingerprint;
     return json;
   }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'an array' : typeof value;
 }

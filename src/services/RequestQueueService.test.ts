@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../api/ApiService';
 import { setUpApiHosts } from '../test/apiHostsStack';
 import { FCMService } from './FCMService';
-import { type RequestQueueService, tokenFingerprint } from './RequestQueueService';
+import { RequestQueueService, tokenFingerprint } from './RequestQueueService';
 
 const KEY = 'offline_request_queue_v1';
 const TOKEN = 'tok-queue-5d1e88a0';
@@ -77,14 +77,141 @@ describe('enqueue', () => {
     expect(urls.slice(-6)).toEqual(Array.from({ length: 6 }, (_, i) => `http://h/new${i}`));
   });
 
-  it.each(['{"not":"an array"}', 'not json', '[{"url":1}]'])(
-    'an unreadable stored value %s counts as empty',
-    async (raw) => {
-      stack.platform.localStore.data.set(KEY, raw);
-      expect(await queue._loadQueue()).toEqual([]);
-      expect(stack.platform.localStore.data.get(KEY)).toBe(raw);
-    },
-  );
+  it.each([
+    ['{"not":"an array"}', '[QUEUE] Stored queue is not an array (object), counted as empty'],
+    ['"a text"', '[QUEUE] Stored queue is not an array (string), counted as empty'],
+    ['not json', '[QUEUE] Stored queue is not JSON, counted as empty'],
+    [
+      '[{"url":1}]',
+      '[QUEUE] Dropped 1 malformed of 1 stored entries: #1 "url" not string, no "method", no "body", no "timestampMs"',
+    ],
+  ])('an unreadable stored value %s counts as empty and says why', async (raw, line) => {
+    stack.platform.localStore.data.set(KEY, raw);
+    expect(await queue._loadQueue()).toEqual([]);
+    expect(stack.platform.localStore.data.get(KEY)).toBe(raw);
+    expect(stack.logs.lines).toEqual([line]);
+  });
+
+  it('keeps the good stored entries, in order, around malformed ones', async () => {
+    const url = (n: number) => `${stack.hosts.baseUrl('primary')}/v2/messages/${n}/mark-read/`;
+    const { timestampMs: _dropped, ...noStamp } = entry(`${url(9)}?marker=private-9`);
+    stack.platform.localStore.data.set(
+      KEY,
+      JSON.stringify([entry(url(1)), null, entry(url(2)), noStamp, entry(url(3))]),
+    );
+    stack.hosts.on((r) => (r.method === 'POST' ? { status: 200, body: {} } : undefined));
+    await queue.processQueue();
+    expect(stack.hosts.apiRequests().map((r) => r.path)).toEqual(
+      [1, 2, 3].map((n) => `/api/v2/messages/${n}/mark-read/`),
+    );
+    const dropped = stack.logs.lines.filter((l) => l.startsWith('[QUEUE] Dropped '));
+    expect(dropped).toEqual([
+      '[QUEUE] Dropped 2 malformed of 5 stored entries: #2 not an object (null); #4 no "timestampMs"',
+    ]);
+    expect(stack.logs.lines.join('\n')).not.toContain('private-9');
+    expect(stored()).toEqual([]);
+  });
+
+  it('a new entry next to a malformed one keeps the good ones', async () => {
+    const good = entry(`${stack.hosts.baseUrl('primary')}/v2/devices/4/set-master/`);
+    stack.platform.localStore.data.set(KEY, JSON.stringify([good, { method: 'POST' }]));
+    await queue.enqueue({ method: 'POST', url: `${stack.hosts.baseUrl('primary')}/v2/devices/5/set-master/` });
+    expect(stored().map((e) => e.url)).toEqual([
+      good.url,
+      `${stack.hosts.baseUrl('primary')}/v2/devices/5/set-master/`,
+    ]);
+  });
+});
+
+describe('the cap of 100 entries', () => {
+  // Never sent here, so any host will do; the table is built before the test hosts start.
+  const api = 'http://api.test/api';
+  const change = (i: number) => entry(`${api}/v2/devices/${i}/set-master/`);
+  const read = (i: number) => entry(`${api}/v1/get_unique_countries/?n=${i}`);
+  const newChange = () => ({ method: 'POST', url: `${api}/v2/activate-promo-code/` });
+  const newRead = () => ({ method: 'POST', url: `${api}/version/` });
+
+  it.each([
+    [
+      'a change, with reads queued: the oldest read goes',
+      [change(0), read(1), read(2), ...Array.from({ length: 97 }, (_, i) => change(i + 3))],
+      newChange(),
+      read(1).url,
+      'read',
+    ],
+    [
+      'a read, with reads queued: the oldest read goes',
+      [change(0), read(1), ...Array.from({ length: 98 }, (_, i) => change(i + 2))],
+      newRead(),
+      read(1).url,
+      'read',
+    ],
+    [
+      'a change, with only changes queued: the oldest goes',
+      Array.from({ length: 100 }, (_, i) => change(i)),
+      newChange(),
+      change(0).url,
+      'entry',
+    ],
+    [
+      'a read, with only changes queued: the new read itself goes',
+      Array.from({ length: 100 }, (_, i) => change(i)),
+      newRead(),
+      newRead().url,
+      'read',
+    ],
+  ])('%s', async (_name, before, added, droppedUrl, what) => {
+    store(before);
+    await queue.enqueue(added);
+    const urls = stored().map((e) => e.url);
+    expect(urls).toHaveLength(100);
+    expect(urls).not.toContain(droppedUrl);
+    expect(urls).toEqual([...before.map((e) => e.url), added.url].filter((u) => u !== droppedUrl));
+    expect(stack.logs.lines.filter((l) => l.startsWith('[QUEUE] Full'))).toEqual([
+      `[QUEUE] Full, dropped the oldest ${what}: POST ${droppedUrl}`,
+    ]);
+  });
+});
+
+describe('a newer delivered request to the same path', () => {
+  const rename = (id: number) => `${stack.hosts.baseUrl('primary')}/v2/devices/${id}/rename/`;
+
+  it('makes an older queued rename of that device stale, also across a restart; other devices and newer entries stay', async () => {
+    stack.hosts.on((r) => (r.method === 'POST' ? { status: 200, body: {} } : undefined));
+    queue.now = () => 1000;
+    store([
+      entry(rename(5), { timestampMs: 1000, body: '{"device_name":"old five"}' }),
+      entry(rename(6), { timestampMs: 1000, body: '{"device_name":"six"}' }),
+    ]);
+    queue.now = () => 2000;
+    await stack.api.renameDevice(5, 'new five', TOKEN);
+    // The stale entry left the store at once; a new process (a new queue over the same store) does not send it.
+    expect(stored().map((e) => e.url)).toEqual([rename(6)]);
+    const restarted = new RequestQueueService();
+    restarted.client = stack.api.client;
+    await restarted.enqueue({ method: 'POST', url: rename(5), data: '{"device_name":"newest five"}' });
+    await restarted.processQueue();
+    expect(stack.hosts.apiRequests().map((r) => r.body)).toEqual([
+      '{"device_name":"new five"}',
+      '{"device_name":"six"}',
+      '{"device_name":"newest five"}',
+    ]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('two queued bindings replay oldest first, and the older one does not make the newer one stale', async () => {
+    stack.hosts.on((r) => (r.method === 'POST' ? { status: 200, body: { message: 'ok' } } : undefined));
+    const url = `${stack.hosts.baseUrl('primary')}/v1/set_user_email/`;
+    store([
+      entry(url, { timestampMs: 1000, body: '{"email":"first@x.test"}' }),
+      entry(url, { timestampMs: 2000, body: '{"email":"second@x.test"}' }),
+    ]);
+    await queue.processQueue();
+    expect(stack.hosts.apiRequests().map((r) => r.body)).toEqual([
+      '{"email":"first@x.test"}',
+      '{"email":"second@x.test"}',
+    ]);
+  });
 });
 
 describe('processQueue', () => {

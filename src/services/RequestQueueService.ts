@@ -55,11 +55,6 @@ function problemOf(error: unknown): string {
   return error instanceof Error ? error.message : 'unreadable';
 }
 
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  return Array.isArray(value) ? 'an array' : typeof value;
-}
-
 export async function tokenFingerprint(token: string): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
@@ -160,17 +155,15 @@ export class RequestQueueService implements OfflineQueue {
       return [];
     }
     if (!Array.isArray(decoded)) {
-      log('[QUEUE] Stored queue is not an array (', kindOf(decoded), '), counted as empty');
+      log('[QUEUE] Stored queue is not an array (', decoded === null ? 'null' : typeof decoded, '), counted as empty');
       return [];
     }
     const entries: QueuedRequest[] = [];
     const problems: string[] = [];
     decoded.forEach((item, index) => {
-      try {
-        entries.push(QueuedRequest.fromJson(item));
-      } catch (error) {
-        problems.push(`#${index + 1}: ${problemOf(error)}`);
-      }
+      const problem = QueuedRequest.problemOf(item);
+      if (problem === null) entries.push(QueuedRequest.fromJson(item));
+      else problems.push(`#${index + 1} ${problem}`);
     });
     if (problems.length > 0) {
       log(

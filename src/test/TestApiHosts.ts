@@ -5,7 +5,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { overrideSettings, type Settings } from '../config/settings';
 
 export type Role = 'primary' | 'fallback' | 'emergency' | 'probe';
-export type Mode = 'up' | 'refuse' | 'hang' | '502';
+/** 'hangCalls' answers the host probe (GET /api/version/) and hangs on every other request. */
+export type Mode = 'up' | 'refuse' | 'hang' | 'hangCalls' | '502';
 
 export interface SeenRequest {
   role: Role;
@@ -37,6 +38,8 @@ const TRANSPORT = new Set(['host', 'connection', 'content-length', 'user-agent',
 class Host {
   readonly server: http.Server;
   readonly sockets = new Set<Socket>();
+  /** "METHOD path" of the requests this host took while hanging (never answered). */
+  readonly hung: string[] = [];
   mode: Mode = 'up';
   listening = false;
 
@@ -51,7 +54,12 @@ class Host {
         body += chunk;
       });
       req.on('end', () => {
-        if (currentMode() === 'hang') return;
+        const mode = currentMode();
+        const probe = req.method === 'GET' && req.url === '/api/version/';
+        if (mode === 'hang' || (mode === 'hangCalls' && !probe)) {
+          this.hung.push(`${req.method} ${req.url}`);
+          return;
+        }
         handle(role, req, res, body);
       });
     });
@@ -168,6 +176,17 @@ export class TestApiHosts {
   reset(): void {
     this.handlers = [];
     this.requests.length = 0;
+    for (const h of this.hosts.values()) h.hung.length = 0;
+  }
+
+  /** "METHOD path" of the API requests a hanging host took and never answered (host probes left out). */
+  hungRequests(role: Role): string[] {
+    return this.host(role).hung.filter((r) => r !== 'GET /api/version/');
+  }
+
+  /** Connections the host holds open (a request released by its client closes its connection). */
+  openConnections(role: Role): number {
+    return this.host(role).sockets.size;
   }
 
   /** The API requests seen (probes left out). */

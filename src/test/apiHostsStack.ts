@@ -1,6 +1,7 @@
 // The client against TestApiHosts on loopback: scripted hosts, a real HTTP probe, fresh app objects for every test
 // and the test's log lines captured (see setUpServerStack in sandboxStack.ts).
 import type { ApiService } from '../api/ApiService';
+import type { Settings } from '../config/settings';
 import type { TestPlatform, TestPlatformOptions } from '../platform/testing';
 import type { captureLogs } from '../utils/log';
 import type { FreshApp } from './freshApp';
@@ -17,6 +18,10 @@ export interface ApiHostsStackOptions {
   sleep?: (ms: number) => Promise<void>;
   /** Build the app objects for each test: `api` is then the shared ApiService, the offline queue's replay client. */
   api?: boolean;
+  /** Settings of every test on top of the hosts' own. */
+  settings?: Partial<Settings>;
+  /** Shortens the host probes' time limits (for hosts that hang). */
+  probeWaitMs?: number;
 }
 
 export interface ApiHostsStack {
@@ -41,8 +46,8 @@ export function setUpApiHosts(options: ApiHostsStackOptions = {}): ApiHostsStack
       }
       return {
         ...options.platform,
-        settings: hosts.settings(),
-        overrides: { probe: new NodeHttpProbe() },
+        settings: { ...hosts.settings(), ...options.settings },
+        overrides: { probe: new NodeHttpProbe(options.probeWaitMs) },
         ...(options.sleep ? { sleep: options.sleep } : {}),
       };
     },

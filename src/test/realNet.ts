@@ -5,10 +5,17 @@ import { probe } from '../../sandbox/device';
 import type { HttpProbe, ProbeOptions } from '../platform/HttpProbe';
 import type { NameResolver, ResolvedAddress } from '../platform/NameResolver';
 
-/** The sandbox device service's own probe: the same limits, redirects followed as the phone's client does. */
+/**
+ * The sandbox device service's own probe: the same limits, redirects followed as the phone's client does.
+ * `maxWaitMs` shortens the probe's limits, so a test with a hanging host does not wait the full seconds per probe.
+ */
 export class NodeHttpProbe implements HttpProbe {
+  constructor(private readonly _maxWaitMs = Number.POSITIVE_INFINITY) {}
+
   async get(url: string, options: ProbeOptions): Promise<{ status: number }> {
-    return { status: await probe(url, options.connectTimeoutMs, options.responseTimeoutMs) };
+    const connect = Math.min(options.connectTimeoutMs, this._maxWaitMs);
+    const response = Math.min(options.responseTimeoutMs, this._maxWaitMs);
+    return { status: await probe(url, connect, response) };
   }
 }
 

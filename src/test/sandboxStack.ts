@@ -14,6 +14,10 @@ export interface SandboxStackOptions {
   probeUrls?: boolean;
   /** Runs once the app objects are fresh, before log capture starts. */
   beforeCapture?: () => void | Promise<void>;
+  /** Settings of every test on top of the sandbox's. */
+  settings?: Partial<Settings>;
+  /** Shortens the host probes' time limits (for hosts that hang). */
+  probeWaitMs?: number;
 }
 
 export interface SandboxStack {
@@ -106,8 +110,8 @@ export function setUpSandboxStack(options: SandboxStackOptions = {}): SandboxSta
     prepare: async (sandbox) => {
       await sandbox.control.reset();
       return {
-        settings: sandboxSettings(sandbox, options),
-        overrides: { probe: new NodeHttpProbe(), resolver: new NodeNameResolver() },
+        settings: { ...sandboxSettings(sandbox, options), ...options.settings },
+        overrides: { probe: new NodeHttpProbe(options.probeWaitMs), resolver: new NodeNameResolver() },
       };
     },
     beforeCapture: () => options.beforeCapture?.(),

@@ -1,0 +1,108 @@
+// A primary host that accepts connections and never answers (the sandbox's hang mode), and the offline queue's
+// rules for what it replays, against the real client, interceptors, queue and sandbox on loopback.
+import { describe, expect, it } from 'vitest';
+import type { HostRole } from '../../sandbox/state';
+import { setUpSandboxStack } from '../test/sandboxStack';
+import { ApiConfig } from './ApiConfig';
+import type { ApiService } from './ApiService';
+import { httpErrorKind } from './HttpErrorKind';
+
+// Short limits so a hanging host costs a fraction of a second here; the product's are in settings.ts.
+const stack = setUpSandboxStack({
+  probeUrls: true,
+  settings: { apiConnectTimeoutMs: 300, apiReceiveTimeoutMs: 400 },
+  probeWaitMs: 150,
+});
+
+const QUEUE_KEY = 'offline_request_queue_v1';
+const queued = (): { method: string; url: string }[] =>
+  JSON.parse(stack.platform.localStore.data.get(QUEUE_KEY) ?? '[]');
+
+function signedIn(): { api: ApiService; token: string } {
+  const { token } = stack.sandbox.control.createAccount({ deviceId: 'device-hang', subscriptionDays: 30 });
+  stack.platform.secureStore.data.set('token', token);
+  return { api: stack.app.api(), token };
+}
+
+/** Role and status of each request the sandbox took for `path` (status 0: taken and never answered). */
+function served(path: string): string[] {
+  return stack.sandbox.control.requests
+    .filter((r) => r.path === `/api${path}` && !(r.method === 'GET' && path === '/version/')) // not the host probes
+    .map((r) => `${r.role} ${r.status}`);
+}
+
+async function setHosts(mode: 'up' | 'refuse', roles: HostRole[] = ['primary', 'fallback', 'emergency']) {
+  for (const role of roles) await stack.sandbox.control.setHostMode(role, mode);
+}
+
+describe('a hanging primary host', () => {
+  it.each([
+    ['getVersion, without a session', '/version/', (api: ApiService) => api.getVersion()],
+    [
+      'getUniqueCountries, signed in',
+      '/v1/get_unique_countries/',
+      (api: ApiService, t: string) => api.getUniqueCountries(t),
+    ],
+    ['getUser, signed in', '/v1/get_user_data/', (api: ApiService, t: string) => api.getUser(t)],
+    ['getDevices, a GET', '/v2/devices/', (api: ApiService, t: string) => api.getDevices(t)],
+  ])('%s: times out, moves to the fallback host and answers from there', async (_name, path, call) => {
+    const { api, token } = signedIn();
+    await stack.sandbox.control.setHostMode('primary', 'hang');
+    const answer = await call(api, token);
+    expect(answer).toBeTruthy();
+    expect(served(path)).toEqual(['primary 0', 'fallback 200']);
+    expect(ApiConfig._currentUrl).toBe(stack.sandbox.baseUrl('fallback'));
+    expect(stack.logs.lines).toContain('[PROXY] Network error, trying failover...');
+    expect(queued()).toEqual([]);
+  });
+
+  it('a data-changing call that timed out is queued, not retried, and later carried out once by a host that answers', async () => {
+    const { api, token } = signedIn();
+    await stack.sandbox.control.setHostMode('primary', 'hang');
+    const failure = await api.setUserEmail('late@hang.test', token).catch((e: unknown) => e);
+    expect(httpErrorKind(failure)).toBe('receiveTimeout');
+    expect(stack.logs.lines).not.toContain('[PROXY] Network error, trying failover...');
+    expect(served('/v1/set_user_email/')).toEqual(['primary 0']); // it may have been carried out: no second try
+    expect(queued().map((e) => `${e.method} ${e.url}`)).toEqual([
+      `POST ${stack.sandbox.baseUrl('primary')}/v1/set_user_email/`,
+    ]);
+
+    expect(await ApiConfig.findWorkingUrl()).toBe(true); // the primary still hangs: the fallback takes over
+    await stack.app.queue.processQueue();
+    await stack.app.queue.processQueue();
+    expect(served('/v1/set_user_email/')).toEqual(['primary 0', 'fallback 200']);
+    expect(stack.sandbox.control.account(token)?.email).toBe('late@hang.test');
+    expect(queued()).toEqual([]);
+  });
+});
+
+describe('replaying the offline queue', () => {
+  it('an older queued e-mail binding is not replayed once a newer one was delivered; two promo activations both are', async () => {
+    const { api, token } = signedIn();
+    await setHosts('refuse');
+    for (const call of [
+      () => api.setUserEmail('mistake@queue.test', token),
+      () => api.activatePromoCode('WELCOME7', token),
+      () => api.activatePromoCode('VIZU30', token),
+    ]) {
+      await expect(call()).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    }
+    expect(queued()).toHaveLength(3);
+
+    await setHosts('up');
+    const before = Date.parse(stack.sandbox.control.account(token)?.subscriptionEnd ?? '');
+    await api.setUserEmail('right@queue.test', token);
+    await stack.app.queue.processQueue();
+
+    expect(stack.sandbox.control.account(token)?.email).toBe('right@queue.test');
+    expect(served('/v1/set_user_email/')).toEqual(['primary 200']); // the mistaken binding never went out
+    expect(stack.logs.lines).toContain(
+      `[QUEUE] Drop superseded item: POST ${stack.sandbox.baseUrl('primary')}/v1/set_user_email/`,
+    );
+    expect(served('/v2/activate-promo-code/')).toEqual(['primary 200', 'primary 200']);
+    expect(stack.sandbox.control.account(token)?.usedPromoCodes).toEqual(['WELCOME7', 'VIZU30']);
+    const after = Date.parse(stack.sandbox.control.account(token)?.subscriptionEnd ?? '');
+    expect(Math.round((after - before) / 86_400_000)).toBe(37);
+    expect(queued()).toEqual([]);
+  });
+});
