@@ -3,11 +3,15 @@ import type { Request } from '@playwright/test';
 import { isXssAddress, XSS_ATTRIBUTE, XSS_CORPUS, XSS_TITLE } from '../sandbox/xssCorpus';
 import { apiUrls, devAppUrl, sandboxOrigin } from './env';
 import { expect, startWithStoredSession, test } from './fixtures';
-import { openFromMenu } from './msgSteps';
+import { accountApartFrom, openFromMenu } from './msgSteps';
 
-test('hostile message bodies render inert', async ({ page, sandbox, journal }) => {
+test('hostile message bodies render inert', async ({ page, sandbox, secrets, journal }) => {
   test.setTimeout(240_000);
-  const account = await sandbox.createAccount({ subscriptionDays: 30 });
+  const account = await accountApartFrom(
+    sandbox,
+    secrets,
+    XSS_CORPUS.map((p) => `${p.id} ${p.html}`),
+  );
   await sandbox.control('addMessages', { set: 'hostile' });
 
   const dialogs: string[] = [];

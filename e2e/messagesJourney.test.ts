@@ -1,14 +1,15 @@
 // Messages through the real screens: an unread promo message is opened, marked read, its code copied.
 import { expect, expectNoA11yViolations, startWithStoredSession, test } from './fixtures';
-import { openFromMenu, openMenu } from './msgSteps';
+import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu } from './msgSteps';
 
 test('open the unread promo message: it moves to the read ones, the badge drops, the code is copied', async ({
   page,
   context,
   sandbox,
+  secrets,
   journal,
 }) => {
-  const account = await sandbox.createAccount({ subscriptionDays: 30 });
+  const account = await accountApartFrom(sandbox, secrets, MESSAGE_TEXTS);
   await startWithStoredSession(page, journal, account);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
   const badge = (await openMenu(page)).getByTestId('drawer-unread-badge');
@@ -41,9 +42,14 @@ test('open the unread promo message: it moves to the read ones, the badge drops,
 test('an already read message sends no second mark, and pulling the list down reloads it', async ({
   page,
   sandbox,
+  secrets,
   journal,
 }) => {
-  const account = await sandbox.createAccount({ subscriptionDays: 30 });
+  // The message this test adds is printed too.
+  const account = await accountApartFrom(sandbox, secrets, [
+    ...MESSAGE_TEXTS,
+    'Flash sale A special offer just for you',
+  ]);
   await startWithStoredSession(page, journal, account);
   await openFromMenu(page, 'notifications');
   await page.getByRole('button', { name: /New servers in Finland/ }).click();

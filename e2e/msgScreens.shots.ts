@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startWithStoredSession, test } from './fixtures';
-import { openFromMenu } from './msgSteps';
+import { accountApartFrom, MESSAGE_TEXTS, openFromMenu } from './msgSteps';
 
 const DIR = process.env.SHOTS_DIR ?? '/work/shots/msg';
 mkdirSync(DIR, { recursive: true });
@@ -13,8 +13,8 @@ for (const locale of ['en-US', 'ru-RU', 'uk-UA']) {
   test.describe(lang, () => {
     test.use({ locale });
 
-    test(`messages ${lang}`, async ({ page, sandbox, journal }) => {
-      const account = await sandbox.createAccount({ subscriptionDays: 30, deviceId: 'shots-phone' });
+    test(`messages ${lang}`, async ({ page, sandbox, secrets, journal }) => {
+      const account = await accountApartFrom(sandbox, secrets, MESSAGE_TEXTS);
       await sandbox.control('addMessages', { set: 'rich' });
       await startWithStoredSession(page, journal, account);
       await openFromMenu(page, 'notifications');
