@@ -59,6 +59,11 @@ const READING = [
   'GET /api/v2/devices/',
 ];
 
+/** Whether a call ("POST /api/v1/tariffs/") changes nothing on the backend. */
+export function isReadingCall(method: string, path: string): boolean {
+  return READING.includes(`${method.toUpperCase()} ${path}`);
+}
+
 export interface LoggedCall {
   method: string;
   path: string;
@@ -78,7 +83,7 @@ export async function loggedCalls(sandbox: SandboxClient): Promise<LoggedCall[]>
 /** The data-changing calls the hosts carried out ("METHOD /path" without "/api", and where), oldest first. */
 export async function changesCarriedOut(sandbox: SandboxClient): Promise<{ call: string; role: Role }[]> {
   return (await loggedCalls(sandbox))
-    .filter((c) => wasCarriedOut(c) && !READING.includes(`${c.method} ${c.path}`))
+    .filter((c) => wasCarriedOut(c) && !isReadingCall(c.method, c.path))
     .map((c) => ({ call: `${c.method} ${c.path.replace(/^\/api/, '')}`, role: c.role }));
 }
 

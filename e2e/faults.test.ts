@@ -12,6 +12,7 @@ import {
 import { apiUrls } from './env';
 import { answeringHosts, changesCarriedOut, HOST_FAULTS, loggedCalls, setHostModes, test } from './faultSteps';
 import { expect, type Journal, type SandboxClient, type SecretRegistry } from './fixtures';
+import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu } from './msgSteps';
 
 interface StoredAccount {
   mnemonic: string[];
@@ -96,6 +97,64 @@ const JOURNEYS: readonly Journey[] = [
         'POST /v1/send_seed_phrase/',
         'POST /v1/login/',
         'POST /v2/device-token/register/',
+      ];
+    },
+  },
+  {
+    name: 'messages and devices: the unread count, a message opened and marked read, a device renamed, made master, another deleted',
+    async run({ page, sandbox, secrets, journal, userIsIn }) {
+      const account = await accountApartFrom(sandbox, secrets, MESSAGE_TEXTS);
+      const device = async (deviceId: string, name: string) =>
+        ((await sandbox.control('addDevice', { account: account.uniqueId, deviceId, name })) as { id: number }).id;
+      const tablet = await device('fault-tablet', 'Galaxy Tab');
+      const laptop = await device('fault-laptop', 'Laptop');
+      await signInThroughScreens(page, journal, secrets, account.mnemonic);
+      await userIsIn();
+
+      await expect((await openMenu(page)).getByTestId('drawer-unread-badge')).toHaveText('3');
+      await openFromMenu(page, 'notifications');
+      await page
+        .getByRole('region', { name: 'Unread' })
+        .getByRole('button', { name: /Spring offer: 14 days free/ })
+        .click();
+      await expect(page.getByRole('heading', { name: 'Spring offer: 14 days free' })).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(
+        page.getByRole('region', { name: 'All messages' }).getByRole('button', { name: /Spring offer/ }),
+      ).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect((await openMenu(page)).getByTestId('drawer-unread-badge')).toHaveText('2');
+
+      await openFromMenu(page, 'devices');
+      await page.getByRole('article', { name: 'Laptop' }).getByRole('button', { name: 'Device actions' }).click();
+      await page.getByRole('menuitem', { name: 'Rename' }).click();
+      await page.getByPlaceholder('Device name').fill('Work laptop');
+      await page.getByRole('button', { name: 'Save' }).click();
+      await expect(page.getByText('Device renamed')).toBeVisible();
+      const renamed = page.getByRole('article', { name: 'Work laptop' });
+      await renamed.getByRole('button', { name: 'Device actions' }).click();
+      await page.getByRole('menuitem', { name: 'Set as master' }).click();
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.getByText('Device set as master')).toBeVisible();
+      await page.getByRole('article', { name: 'Galaxy Tab' }).getByRole('button', { name: 'Device actions' }).click();
+      await page.getByRole('menuitem', { name: 'Delete' }).click();
+      await page.getByRole('dialog', { name: 'Delete device' }).getByRole('button', { name: 'Delete' }).click();
+      await expect(page.getByText('Device deleted')).toBeVisible();
+      await expect(page.getByRole('article', { name: 'Galaxy Tab' })).toHaveCount(0);
+
+      const after = (await sandbox.control('account', { account: account.uniqueId })) as {
+        devices: { id: number; deviceName: string | null; isMaster: boolean }[];
+      };
+      expect(after.devices.find((d) => d.id === laptop)).toMatchObject({ deviceName: 'Work laptop', isMaster: true });
+      expect(after.devices.some((d) => d.id === tablet)).toBe(false);
+      const spring = (await loggedCalls(sandbox)).find((c) => /\/mark-read\/$/.test(c.path))?.path ?? '';
+      return [
+        'POST /v1/login/',
+        'POST /v2/device-token/register/',
+        `POST ${spring.replace(/^\/api/, '')}`,
+        `POST /v2/devices/${laptop}/rename/`,
+        `POST /v2/devices/${laptop}/set-master/`,
+        `DELETE /v2/devices/${tablet}/`,
       ];
     },
   },
