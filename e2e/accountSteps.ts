@@ -83,3 +83,11 @@ export async function loginFromOnboarding(
   await token;
   await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen');
 }
+
+/** The profile, through the drawer (which shows again over a home it opened a screen from). */
+export async function openProfile(page: Page): Promise<void> {
+  const drawer = page.getByRole('dialog', { name: 'Menu' });
+  if (!(await drawer.isVisible())) await page.getByRole('button', { name: /^Menu/ }).click();
+  await drawer.getByRole('button', { name: 'My account' }).click();
+  await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+}

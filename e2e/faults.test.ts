@@ -5,6 +5,7 @@ import {
   catchLoginToken,
   loginFromOnboarding,
   openOnboarding,
+  openProfile,
   signInThroughScreens,
   toast,
   topPage,
@@ -16,13 +17,6 @@ import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu } from './msgSt
 
 interface StoredAccount {
   mnemonic: string[];
-}
-
-async function openProfile(page: Page): Promise<void> {
-  const drawer = page.getByRole('dialog', { name: 'Menu' });
-  if (!(await drawer.isVisible())) await page.getByRole('button', { name: /^Menu/ }).click();
-  await drawer.getByRole('button', { name: 'My account' }).click();
-  await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
 }
 
 interface JourneyContext {
