@@ -238,3 +238,30 @@ test('the primary back: the run that began on the fallback stays there, and the 
   const restartedAt = calls.findLastIndex((c) => c.role === 'fallback');
   expect(calls.slice(restartedAt + 1).every((c) => c.role === 'primary')).toBe(true);
 });
+
+test('a 502 that begins mid-run reaches the caller: the binding fails with its toast, is neither retried nor queued, and the app stays on the primary', async ({
+  page,
+  sandbox,
+  secrets,
+  journal,
+}) => {
+  const { primary } = apiUrls();
+  const email = 'during.the.outage@example.org';
+  secrets.add(email);
+  const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
+  await signInThroughScreens(page, journal, secrets, account.mnemonic);
+  await openProfile(page);
+  await sandbox.control('setHostMode', { role: 'primary', mode: '502' });
+  await topPage(page).getByRole('button', { name: 'Add Email' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add email' });
+  await dialog.getByRole('textbox', { name: 'Add email' }).fill(email);
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(toast(page, 'Error', 'Failed to add email')).toBeVisible();
+  await expect(dialog).toBeVisible();
+
+  const emailCalls = (await loggedCalls(sandbox)).filter((c) => c.path === '/api/v1/set_user_email/');
+  expect(emailCalls.map((c) => [c.role, c.status])).toEqual([['primary', 502]]);
+  expect(await page.evaluate(() => localStorage.getItem('offline_request_queue_v1'))).toBeNull();
+  expect(journal.lines('[PROXY] Network error, trying failover...')).toEqual([]);
+  expect(journal.lines(`[ApiConfig] Switched: ${primary} -> `)).toEqual([]);
+});
