@@ -22,6 +22,7 @@ import type { OfflineQueue, QueueableRequest } from '../api/OfflineQueue';
 import { ownHeaders } from '../api/PlainClient';
 import { QueuedRequest } from '../models/QueuedRequest';
 import { platform } from '../platform/platform';
+import { fromBase64, toBase64 } from '../utils/base64';
 import { log } from '../utils/log';
 import { FCMService } from './FCMService';
 
@@ -100,19 +101,6 @@ function withCurrentPushToken(body: unknown): { value: unknown } | null {
   const current = FCMService.fcmToken;
   if (!current) return null;
   return { value: JSON.stringify({ ...object, [PUSH_TOKEN_MEMBER]: current }) };
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (const b of bytes) text += String.fromCharCode(b);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
 }
 
 /** Seals and opens the e-mail addresses of stored bodies with a key kept in the secure store. */
