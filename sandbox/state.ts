@@ -150,6 +150,8 @@ export class SandboxState {
   simCountry: string | null = null;
   /** "Country/protocol" keys of links made dead by the control API. */
   killedLinks = new Set<string>();
+  /** API paths ("/v1/verify_token", no trailing slash) answered only after this many milliseconds. */
+  answerDelays: Record<string, number> = {};
   requests: LoggedRequest[] = [];
 
   constructor(
@@ -207,6 +209,7 @@ export class SandboxState {
     this.version = this.defaultVersion();
     this.simCountry = null;
     this.killedLinks.clear();
+    this.answerDelays = {};
     this.requests = [];
     this.save();
   }
