@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentWebView, PaymentWebViewCallbacks, PaymentWebViewHandle } from '../../platform/PaymentWebView';
 import { FakeLifecycle, FakeUrlLauncher } from '../../platform/testing';
+import { openLink } from '../../utils/links';
 import { BROWSER_FAILED_MESSAGE, NO_URL_MESSAGE, PaymentPageSession } from './PaymentPageSession';
 
 const PAGE = 'http://127.0.0.1:8787/pay/VZ-1/';
@@ -38,7 +39,7 @@ function session(options: { url?: string | undefined; view?: ControlledView; lau
   const s = new PaymentPageSession({
     paymentUrl: 'url' in options ? options.url : PAGE,
     webView: view,
-    launcher,
+    openLink: (url, o) => openLink(url, { ...o, launcher }),
     lifecycle,
     checkActiveSubscription: async () => void calls.push('refresh'),
     popSelf: () => calls.push('pop'),
@@ -167,9 +168,7 @@ describe('PaymentPageSession browser fallback', () => {
 
   it('a browser that cannot be opened shows the error and may be tried again', async () => {
     const launcher = new FakeUrlLauncher();
-    launcher.open = async () => {
-      throw new Error('no browser');
-    };
+    launcher.openable = () => false;
     const t = session({ launcher });
     await t.s.start();
     await t.s.openInBrowser();

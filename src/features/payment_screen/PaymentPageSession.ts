@@ -4,7 +4,6 @@
 // it, or the page repeats itself) acts the first time only.
 import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { NavigationDecision, PaymentWebView, PaymentWebViewHandle } from '../../platform/PaymentWebView';
-import type { UrlLauncher } from '../../platform/UrlLauncher';
 import { Store } from '../../providers/Store';
 import { paymentNavigationRule, RETURN_HOST, RETURN_SCHEME } from './paymentNavigation';
 
@@ -29,7 +28,8 @@ const systemClock: SessionClock = {
 export interface PaymentPageDeps {
   paymentUrl: string | undefined;
   webView: PaymentWebView;
-  launcher: UrlLauncher;
+  /** The app's link rule (src/utils/links.ts): true when the system took the link; logs its own refusals. */
+  openLink(url: string, options: { schemes?: readonly string[]; logPrefix: string }): Promise<boolean>;
   lifecycle: AppLifecycle;
   checkActiveSubscription(): Promise<void>;
   /** Removes this screen's own entry, and nothing else. */
@@ -170,10 +170,8 @@ export class PaymentPageSession extends Store {
     if (!paymentUrl || this.disposed) return;
     log('Открываем страницу оплаты во внешнем браузере: ', paymentUrl);
     this.browserOpened = true;
-    try {
-      await this.deps.launcher.open(paymentUrl);
-    } catch (error) {
-      log('Ошибка при открытии в браузере: ', error);
+    const opened = await this.deps.openLink(paymentUrl, { logPrefix: 'Ошибка при открытии в браузере: ' });
+    if (!opened) {
       this.browserOpened = false;
       this.setError(BROWSER_FAILED_MESSAGE);
     }
@@ -229,22 +227,20 @@ export class PaymentPageSession extends Store {
   }
 
   private async openBankApp(targets: readonly string[]): Promise<void> {
-    const { log, launcher } = this.deps;
+    const { log, openLink } = this.deps;
+    const logPrefix = 'Ошибка при открытии банковского приложения: ';
     if (targets.length === 0) {
-      log('Ошибка при открытии банковского приложения: ', 'ссылка без допустимого адреса');
+      log(logPrefix, 'ссылка без допустимого адреса');
       return;
     }
-    let lastError: unknown = null;
     for (const target of targets) {
-      try {
-        await launcher.open(target);
+      // The bank's own scheme is let through the link rule for this one link only.
+      const scheme = target.slice(0, target.indexOf(':'));
+      if (await openLink(target, { schemes: [scheme], logPrefix })) {
         log('Банковское приложение открыто');
         return;
-      } catch (error) {
-        lastError = error;
       }
     }
-    log('Ошибка при открытии банковского приложения: ', lastError);
   }
 
   private finishOnce(action: () => Promise<void>): void {
@@ -268,8 +264,12 @@ export class PaymentPageSession extends Store {
     this.fallbackTimer = null;
   }
 
+  /** The error panel lies over the page; the view goes, so nothing covers the panel. */
   private setError(message: string): void {
     this.errorMessage = message;
+    const handle = this.handle;
+    this.handle = null;
+    if (handle) void this.closeQuietly(handle);
     this.notifyListeners();
   }
 
