@@ -1,10 +1,56 @@
-import { PlaceholderScreen } from '../../router/PlaceholderScreen';
+// A minimal home screen: the title bar with the menu button and the side menu, and the new account's key dialog.
+// The connection controls come with the VPN screens.
+import { useState } from 'react';
+import { useAppLocalizations } from '../../l10n/L10nContext';
+import { useIsTopRoute } from '../../router/NavigationContext';
+import { useRegistry } from '../../startup/StoreRegistryContext';
+import { Stores } from '../../startup/storeKeys';
+import { log } from '../../utils/log';
+import { OfflineBanner } from '../../utils/OfflineBanner';
+import { DrawerMenu } from '../drawer_menu/DrawerMenu';
+import { MenuButton } from '../drawer_menu/MenuButton';
+import { ShowKeytDialog } from './ShowKeytDialog';
+import './MyHomePage.css';
 
 export interface MyHomePageProps {
   /** The new account's key phrase, words joined by ","; when present the key dialog is shown. */
   keyPhrase?: string;
 }
 
-export function MyHomePage(_props: MyHomePageProps) {
-  return <PlaceholderScreen titleKey="homeTitle" />;
+export function MyHomePage({ keyPhrase }: MyHomePageProps) {
+  const l10n = useAppLocalizations();
+  const registry = useRegistry();
+  const isTop = useIsTopRoute();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [keyOpen, setKeyOpen] = useState(keyPhrase !== undefined && keyPhrase !== '');
+
+  const _updateUnreadCount = async () => {
+    const token = registry.get(Stores.AuthProvider).token;
+    if (!token) return;
+    try {
+      await registry.get(Stores.MessageProvider).updateUnreadCount(token);
+    } catch (error) {
+      log('Ошибка при загрузке количества непрочитанных: ', error);
+    }
+  };
+
+  return (
+    <main className="home-page" data-screen="home">
+      <header className="home-page__bar">
+        <MenuButton
+          expanded={menuOpen}
+          onTap={() => {
+            void _updateUnreadCount().then(() => setMenuOpen(true));
+          }}
+        />
+        <h1 className="home-page__title brand-gradient-text">{l10n.text('appName')}</h1>
+        <span className="home-page__bar-spacer" aria-hidden="true" />
+      </header>
+      <OfflineBanner />
+      <div className="home-page__body" />
+      {/* The menu stays open under a screen it opened, and shows again when the user comes back. */}
+      <DrawerMenu open={menuOpen && isTop} onOpenChange={(open) => isTop && setMenuOpen(open)} />
+      {keyPhrase && <ShowKeytDialog keyPhrase={keyPhrase} open={keyOpen && isTop} onOpenChange={setKeyOpen} />}
+    </main>
+  );
 }
