@@ -12,6 +12,26 @@ import { PROMO_TEXTS, pickFor } from './promoTexts';
 import '../premium_screen/payScreens.css';
 import './PromoCodeScreen.css';
 
+/**
+ * Whether the on-screen keyboard is up: the visible viewport is well below the tallest one seen. Focus alone
+ * would say so on a desktop too, and a margin that changes on blur moves the button away under a click.
+ */
+function useKeyboardOpen(): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    let tallest = viewport.height;
+    const check = () => {
+      tallest = Math.max(tallest, viewport.height);
+      setOpen(viewport.height < tallest * 0.8);
+    };
+    viewport.addEventListener('resize', check);
+    return () => viewport.removeEventListener('resize', check);
+  }, []);
+  return open;
+}
+
 /** Takes a promo code and adds its days to the subscription. */
 export function PromoCodeScreen() {
   const l10n = useAppLocalizations();
@@ -19,7 +39,7 @@ export function PromoCodeScreen() {
   const registry = useRegistry();
   const isLoading = useProviderSelector(Stores.PromoProvider, (p) => p.isLoading);
   const [code, setCode] = useState('');
-  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  const keyboardOpen = useKeyboardOpen();
   const field = useRef<HTMLInputElement>(null);
   const shown = useRef(true);
   const [activation] = useState(() => {
@@ -52,9 +72,9 @@ export function PromoCodeScreen() {
     <main
       className="pay-screen promo-screen"
       data-screen="PromoCodeScreen"
-      // a tap beside the field hides the keyboard
+      // a tap beside the controls hides the keyboard
       onPointerDown={(e) => {
-        if (e.target !== field.current) field.current?.blur();
+        if (!(e.target as Element).closest('button, input')) field.current?.blur();
       }}
     >
       <CloseBar />
@@ -77,8 +97,6 @@ export function PromoCodeScreen() {
             spellCheck={false}
             enterKeyHint="done"
             onChange={(e) => setCode(e.target.value)}
-            onFocus={() => setKeyboardOpen(true)}
-            onBlur={() => setKeyboardOpen(false)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
