@@ -6,69 +6,21 @@ import { callsTo, toast, topPage } from './accountSteps';
 import {
   expect,
   type Journal,
-  type SandboxAccount,
   type SandboxClient,
   type SecretRegistry,
   startWithStoredSession,
   test,
 } from './fixtures';
-
-const DAY_MS = 86_400_000;
-
-async function subscriptionEnd(sandbox: SandboxClient, account: SandboxAccount): Promise<number> {
-  const record = (await sandbox.control('account', { account: account.token })) as { subscriptionEnd: string | null };
-  return record.subscriptionEnd === null ? 0 : Date.parse(record.subscriptionEnd);
-}
-
-async function toHome(page: Page): Promise<void> {
-  await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen', { timeout: 20_000 });
-}
-
-/** The drawer of the home screen; it stays open under the screens it opens, so coming back finds it open. */
-async function openDrawer(page: Page) {
-  const drawer = page.getByRole('dialog', { name: /^(Menu|Меню)$/ });
-  if (!(await drawer.isVisible())) await page.getByRole('button', { name: /^(Menu|Меню)/ }).click();
-  await expect(drawer).toBeVisible();
-  return drawer;
-}
-
-/** Home, the drawer's premium button, the premium screen with its plans listed. */
-async function openPremium(page: Page, button: string | RegExp = /Premium$/) {
-  const drawer = await openDrawer(page);
-  await drawer.getByRole('button', { name: button }).click();
-  await expect(topPage(page)).toHaveAttribute('data-path', '/premium_screen');
-  const screen = page.locator('main[data-screen="PremiumScreen"]');
-  await expect(screen.locator('.premium-card').first()).toBeVisible({ timeout: 15_000 });
-  return screen;
-}
-
-/** A plan card by its title, and its price. */
-function plan(screen: ReturnType<Page['locator']>, title: string) {
-  return screen.locator('label.premium-card').filter({ hasText: title });
-}
-
-/** The payment view laid over the app, and the provider page inside it. */
-async function paymentView(page: Page) {
-  const view = page.getByTestId('payment-webview');
-  await expect(view).toBeVisible();
-  const frame = view.frameLocator('iframe');
-  await expect(frame.locator('#pay')).toBeVisible();
-  return frame;
-}
-
-/**
- * A user without an e-mail address taps buy: the e-mail dialog comes instead of a payment. Binding the address
- * there goes home; from there the user opens the premium screen again.
- */
-async function bindEmailWhenAsked(page: Page, secrets: SecretRegistry, buy: string, email: string) {
-  secrets.add(email);
-  await page.getByRole('button', { name: buy }).click();
-  const dialog = page.getByRole('dialog', { name: 'Add email' });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('textbox').fill(email);
-  await dialog.getByRole('button', { name: 'Send' }).click();
-  await toHome(page);
-}
+import {
+  bindEmailWhenAsked,
+  DAY_MS,
+  openDrawer,
+  openPremium,
+  paymentView,
+  plan,
+  subscriptionEnd,
+  toHome,
+} from './paymentSteps';
 
 test.describe('regional provider in the payment view (Russian region)', () => {
   async function startPreorder(page: Page, sandbox: SandboxClient, journal: Journal, secrets: SecretRegistry) {
@@ -179,6 +131,13 @@ test.describe('card checkout (outside the Russian region)', () => {
     secrets,
   }) => {
     const { account, checkout } = await startCheckout(page, sandbox, journal, secrets);
+    // each screen reports its view; the checkout with the price it was opened for
+    expect(journal.lines(/^AppMetrica \(web\): event screen_view \{"screen_name":"PremiumScreen"/)).toHaveLength(2);
+    expect(
+      journal.lines(
+        /^AppMetrica \(web\): event screen_view \{"screen_name":"StripeScreen".*"additional_data":\{"price_amount":2\.99\}/,
+      ),
+    ).toHaveLength(1);
     const before = await subscriptionEnd(sandbox, account);
     await checkout.locator('#pay').click();
     await expect(checkout.getByRole('heading', { name: 'Payment successful' })).toBeVisible();

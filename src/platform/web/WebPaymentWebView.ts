@@ -47,15 +47,19 @@ export class WebPaymentWebView implements PaymentWebView {
 
     const overlay = doc.createElement('div');
     overlay.setAttribute('data-testid', 'payment-webview');
+    // The app's dark chrome around the provider's page.
     overlay.style.cssText =
-      'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:#fff;';
+      'position:fixed;inset:0;z-index:2147483000;display:flex;flex-direction:column;background:#0b0f14;';
     const bar = doc.createElement('div');
-    bar.style.cssText = 'display:flex;justify-content:flex-end;padding:4px;border-bottom:1px solid #ddd;';
+    bar.style.cssText =
+      'display:flex;justify-content:flex-end;align-items:center;height:48px;padding:0 4px;' +
+      'border-bottom:1px solid rgb(255 255 255 / 12%);';
     const closeButton = doc.createElement('button');
     closeButton.type = 'button';
     closeButton.textContent = '×';
     closeButton.setAttribute('aria-label', 'Close');
-    closeButton.style.cssText = 'font-size:24px;line-height:1;background:none;border:0;padding:4px 12px;';
+    closeButton.style.cssText =
+      'font-size:28px;line-height:1;background:none;border:0;padding:4px 14px;color:#fff;cursor:pointer;';
     const frame = doc.createElement('iframe');
     frame.title = 'Payment';
     // Scripts and forms for the provider; no top navigation, so the framed page cannot replace the app.
