@@ -229,7 +229,11 @@ test.describe('drawer', () => {
       const pushed = page.locator(`section[data-path="${path}"]`);
       await expect(pushed).toBeVisible();
       await expect(page.locator('section[data-path="/home_screen"]')).toHaveAttribute('aria-hidden', 'true');
-      await pushed.getByRole('button', { name: 'Back' }).first().click();
+      // sub-screens have a back button, the payment screens a close button (both pop)
+      await pushed
+        .getByRole('button', { name: /^(Back|Close)$/ })
+        .first()
+        .click();
       await expect(pushed).toHaveCount(0);
       // The menu is still open on the home screen.
       await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
