@@ -3,6 +3,7 @@
 // promo screen. The fixture fails each test on a page error or a secret in a console line or request URL.
 import type { Page } from '@playwright/test';
 import { callsTo, toast, topPage } from './accountSteps';
+import { sandboxOrigin } from './env';
 import {
   expect,
   type Journal,
@@ -44,7 +45,9 @@ test.describe('regional provider in the payment view (Russian region)', () => {
     await screen.getByRole('button', { name: 'Get Premium' }).click();
     const frame = await paymentView(page);
     const orders = await callsTo(sandbox, '/v2/create-preorder/');
-    expect(orders.map((o) => o.body)).toEqual([{ tariff_id: 2, user_ip: '127.0.0.1', payment_provider: 'freekassa' }]);
+    // the address the IP echo sees for this machine
+    const ip = (await (await fetch(`${sandboxOrigin()}/ip`)).text()).trim();
+    expect(orders.map((o) => o.body)).toEqual([{ tariff_id: 2, user_ip: ip, payment_provider: 'freekassa' }]);
     return { account, frame, before };
   }
 

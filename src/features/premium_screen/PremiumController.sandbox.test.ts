@@ -2,7 +2,7 @@
 // routes, its busy guard and its failures.
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../../api/ApiService';
-import { settings } from '../../config/settings';
+import { overrideSettings, settings } from '../../config/settings';
 import { PreOrderResponse } from '../../models/PreOrderResponse';
 import { FakeRegionInfo } from '../../platform/testing';
 import { ServerProvider } from '../../providers/ServerProvider';
@@ -12,6 +12,8 @@ import { IpUtils } from '../../utils/IpUtils';
 import { CHOOSE_PLAN_BAR, PREORDER_FAILED_BAR, PremiumController, type PremiumDeps } from './PremiumController';
 
 const stack = setUpSandboxStack();
+/** Payment pages live on the primary API host, whichever host serves the rest. */
+const primaryOrigin = () => new URL(stack.sandbox.baseUrl('primary')).origin;
 
 interface Seen {
   bars: string[];
@@ -21,6 +23,7 @@ interface Seen {
 }
 
 function build(options: { sim?: string | null; locale?: string; email?: string | null; days?: number } = {}) {
+  overrideSettings({ ipEchoUrl: `${stack.sandbox.origin}/ip` });
   const account = stack.sandbox.control.createAccount({
     email: options.email === undefined ? 'payer@user.test' : options.email,
     ...(options.days !== undefined ? { subscriptionDays: options.days } : {}),
@@ -96,9 +99,11 @@ describe('PremiumController', () => {
     const second = t.controller.handlePaymentAction();
     await Promise.all([first, second]);
     expect(preorders()).toHaveLength(1);
-    expect(preorders()[0]?.body).toEqual({ tariff_id: 1, user_ip: '127.0.0.1', payment_provider: 'yookassa' });
+    // the address the echo service sees for this machine
+    const ip = (await (await fetch(`${stack.sandbox.origin}/ip`)).text()).trim();
+    expect(preorders()[0]?.body).toEqual({ tariff_id: 1, user_ip: ip, payment_provider: 'yookassa' });
     expect(t.seen.pages).toHaveLength(1);
-    expect(t.seen.pages[0]).toMatch(new RegExp(`^${stack.sandbox.origin}/pay/VZ-[0-9A-F]+/$`));
+    expect(t.seen.pages[0]).toMatch(new RegExp(`^${primaryOrigin()}/pay/VZ-[0-9A-F]+/$`));
     expect(t.controller.isProcessing).toBe(false);
   });
 
@@ -157,7 +162,7 @@ describe('PremiumController', () => {
       return c.handlePaymentAction();
     };
     await answering('@evil.example/x');
-    expect(t.seen.pages).toEqual([`${stack.sandbox.origin}/@evil.example/x`]);
+    expect(t.seen.pages).toEqual([`${primaryOrigin()}/@evil.example/x`]);
     await answering('//evil.example/x');
     expect(t.seen.pages).toHaveLength(1);
     expect(t.seen.bars.at(-1)).toMatch(/^error: Ошибка при создании заказа: URL для оплаты ведёт на другой сервер/);
