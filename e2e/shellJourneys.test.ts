@@ -159,7 +159,7 @@ test.describe('update prompt', () => {
       await expect(page.getByRole('dialog')).toHaveCount(0);
 
       await sandbox.control('setVersion', { answer: { version: '0.9.0', is_stable: false } });
-      journal.console.length = 0;
+      journal.restart();
       await page.reload();
       await onboarding(page);
       await versionAnswered(journal);
@@ -329,7 +329,7 @@ test.describe('a start with a stored session', () => {
     await plantStoredSession(page, journal, account);
     await sandbox.control('setInternet', { up: false });
     await sandbox.control('clearRequests');
-    journal.console.length = 0;
+    journal.restart();
     await page.reload();
     await journal.waitForLog('LOG: No internet, using local token. Navigating to home.', 40_000);
     await home(page);
@@ -344,9 +344,12 @@ test.describe('a start with a stored session', () => {
     await plantStoredSession(page, journal, account);
     await sandbox.control('setAnswerDelay', { path: '/v1/verify_token/', ms: 7000 });
     await sandbox.control('clearRequests');
-    journal.console.length = 0;
+    journal.restart();
     await page.reload();
     await journal.waitForLog('LOG: Checking token on server...');
+    // The splash stays up while the check runs.
+    await expect(page.locator('main[data-screen="splash"]')).toBeVisible();
+    await expectNoA11yViolations(page);
     await journal.waitForLog('LOG: Token check timed out. Using local token.', 15_000);
     await home(page);
     // Home is up while the check is still unanswered.

@@ -152,6 +152,8 @@ export class SandboxState {
   killedLinks = new Set<string>();
   /** API paths ("/v1/verify_token", no trailing slash) answered only after this many milliseconds. */
   answerDelays: Record<string, number> = {};
+  /** API paths (same form) answered with this status and body instead of their own answer. */
+  forcedAnswers: Record<string, { status: number; body?: unknown }> = {};
   requests: LoggedRequest[] = [];
 
   constructor(
@@ -210,6 +212,7 @@ export class SandboxState {
     this.simCountry = null;
     this.killedLinks.clear();
     this.answerDelays = {};
+    this.forcedAnswers = {};
     this.requests = [];
     this.save();
   }

@@ -5,10 +5,10 @@ import { useAppLocalizations } from '../../l10n/L10nContext';
 import { useIsTopRoute } from '../../router/NavigationContext';
 import { useRegistry } from '../../startup/StoreRegistryContext';
 import { Stores } from '../../startup/storeKeys';
-import { log } from '../../utils/log';
 import { OfflineBanner } from '../../utils/OfflineBanner';
 import { DrawerMenu } from '../drawer_menu/DrawerMenu';
 import { MenuButton } from '../drawer_menu/MenuButton';
+import { refreshUnreadCount } from '../drawer_menu/unreadBadge';
 import { ShowKeytDialog } from './ShowKeytDialog';
 import './MyHomePage.css';
 
@@ -24,18 +24,12 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [keyOpen, setKeyOpen] = useState(keyPhrase !== undefined && keyPhrase !== '');
 
-  const _updateUnreadCount = async () => {
-    const token = registry.get(Stores.AuthProvider).token;
-    if (!token) return;
-    try {
-      await registry.get(Stores.MessageProvider).updateUnreadCount(token);
-    } catch (error) {
-      log('Ошибка при загрузке количества непрочитанных: ', error);
-    }
-  };
+  const _updateUnreadCount = () =>
+    refreshUnreadCount(registry.get(Stores.AuthProvider).token, registry.get(Stores.MessageProvider));
 
   return (
     <main className="home-page" data-screen="home">
+      <img className="home-page__backdrop" src={`${import.meta.env.BASE_URL}assets/images/background.png`} alt="" />
       <header className="home-page__bar">
         <MenuButton
           expanded={menuOpen}
