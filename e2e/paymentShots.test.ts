@@ -38,8 +38,6 @@ async function premiumFor(ctx: Ctx, sim: string | null, days: number | undefined
     ...(trial !== undefined ? { trial } : {}),
   });
   await ctx.sandbox.control('setSimCountry', { country: sim });
-  // the start-up's lines of the previous account must not count as this start's
-  ctx.journal.console.length = 0;
   await startWithStoredSession(ctx.page, ctx.journal, account);
   await toHome(ctx.page);
   return openPremium(ctx.page);
