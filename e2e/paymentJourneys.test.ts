@@ -6,6 +6,7 @@ import { callsTo, toast, topPage } from './accountSteps';
 import { sandboxOrigin } from './env';
 import {
   expect,
+  expectNoA11yViolations,
   type Journal,
   type SandboxClient,
   type SecretRegistry,
@@ -114,6 +115,7 @@ test.describe('card checkout (outside the Russian region)', () => {
     await expect(screen.getByTestId('premium-days-left')).toHaveText('10');
     await expect(plan(screen, '1 month')).toContainText('$2.99');
     await plan(screen, '1 month').click();
+    await expectNoA11yViolations(page);
     await bindEmailWhenAsked(page, secrets, 'Extend Premium', 'card@user.test');
 
     screen = await openPremium(page, 'Extend Premium');
@@ -180,6 +182,7 @@ for (const [locale, phrase, buttons] of [
       const drawer = await openDrawer(page);
       await drawer.getByRole('button', { name: buttons.menu }).click();
       await expect(topPage(page)).toHaveAttribute('data-path', '/promo_code_screen');
+      await expectNoA11yViolations(page);
       const field = page.getByRole('textbox');
       await field.fill(' welcome7 ');
       await page.getByRole('button', { name: buttons.activate }).click();
