@@ -11,9 +11,18 @@ import {
   topPage,
 } from './accountSteps';
 import { apiUrls } from './env';
-import { answeringHosts, changesCarriedOut, HOST_FAULTS, loggedCalls, setHostModes, test } from './faultSteps';
+import {
+  answeringHosts,
+  changesCarriedOut,
+  HOST_FAULTS,
+  type HostFault,
+  loggedCalls,
+  setHostModes,
+  test,
+} from './faultSteps';
 import { expect, type Journal, type SandboxClient, type SecretRegistry } from './fixtures';
 import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu } from './msgSteps';
+import { DAY_MS, openDrawer, openPremium, paymentView, plan, subscriptionEnd, toHome } from './paymentSteps';
 
 interface StoredAccount {
   mnemonic: string[];
@@ -26,6 +35,7 @@ interface JourneyContext {
   journal: Journal;
   /** Called once the user is signed in: a fault that begins mid-run begins here. */
   userIsIn(): Promise<void>;
+  fault: HostFault;
 }
 
 interface Journey {
@@ -152,6 +162,66 @@ const JOURNEYS: readonly Journey[] = [
       ];
     },
   },
+  {
+    name: 'payments: plans and providers, a pre-order paid on the provider page, card checkout, a promo code',
+    async run({ page, sandbox, secrets, journal, userIsIn, fault }) {
+      const account = await sandbox.createAccount({ email: 'payer.under.fault@user.test', subscriptionDays: 10 });
+      await sandbox.control('setSimCountry', { country: 'RU' });
+      await signInThroughScreens(page, journal, secrets, account.mnemonic);
+      await userIsIn();
+      const days = async () => Math.round(((await subscriptionEnd(sandbox, account)) - Date.now()) / DAY_MS);
+
+      let screen = await openPremium(page, 'Extend Premium');
+      await plan(screen, '3 months').click();
+      await screen.locator('label.premium-card--method[data-type="freekassa"]').click();
+      await screen.getByRole('button', { name: 'Extend Premium' }).click();
+      // The provider page is the primary host's whichever host made the order: with the primary refusing it cannot
+      // load, and the user leaves the view unpaid.
+      const paid = fault.beforeStart.primary !== 'refuse';
+      if (paid) {
+        await (await paymentView(page)).locator('#pay').click();
+        await toHome(page);
+      } else {
+        const frame = page.getByTestId('payment-webview').locator('iframe');
+        await expect(frame).toHaveAttribute('src', new RegExp(`^${new URL(apiUrls().primary).origin}/pay/`));
+        await page.goBack();
+        await expect(topPage(page)).toHaveAttribute('data-path', '/premium_screen');
+        await page.goBack();
+        await toHome(page);
+      }
+      await expect.poll(days).toBe(paid ? 100 : 10);
+
+      await sandbox.control('setSimCountry', { country: null });
+      screen = await openPremium(page, 'Extend Premium');
+      await plan(screen, '1 month').click();
+      const tab = page.waitForEvent('popup');
+      await screen.getByRole('button', { name: 'Extend Premium' }).click();
+      const checkout = await tab;
+      await checkout.locator('#pay').click();
+      await expect(checkout.getByRole('heading', { name: 'Payment successful' })).toBeVisible();
+      await checkout.close();
+      await expect(page.getByText('Subscription successfully activated!')).toBeVisible({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Go to home' }).click();
+      await toHome(page);
+      expect(await days()).toBe(paid ? 130 : 40);
+
+      await (await openDrawer(page)).getByRole('button', { name: 'Promocodes' }).click();
+      await page.getByRole('textbox').fill('WELCOME7');
+      await page.getByRole('button', { name: 'Activate' }).click();
+      await expect(
+        page.locator('[data-sonner-toast]').filter({ hasText: 'Added 7 days to your subscription' }),
+      ).toBeVisible();
+      await toHome(page);
+      expect(await days()).toBe(paid ? 137 : 47);
+      return [
+        'POST /v1/login/',
+        'POST /v2/device-token/register/',
+        'POST /v2/create-preorder/',
+        'POST /create_checkout_session/',
+        'POST /v2/activate-promo-code/',
+      ];
+    },
+  },
 ];
 
 for (const journey of JOURNEYS) {
@@ -168,7 +238,7 @@ for (const journey of JOURNEYS) {
           beforeFault = (await changesCarriedOut(sandbox)).length;
           await setHostModes(sandbox, fault.onceIn);
         };
-        const made = await journey.run({ page, sandbox, secrets, journal, userIsIn });
+        const made = await journey.run({ page, sandbox, secrets, journal, userIsIn, fault });
         await expect.poll(async () => (await changesCarriedOut(sandbox)).map((c) => c.call)).toEqual(made);
         const roles = (await changesCarriedOut(sandbox)).map((c) => c.role);
         const firstOnHostLeft = roles.indexOf(fault.answeredBy);
