@@ -8,7 +8,7 @@ import { Stores } from '../../startup/storeKeys';
 import { OfflineBanner } from '../../utils/OfflineBanner';
 import { DrawerMenu } from '../drawer_menu/DrawerMenu';
 import { MenuButton } from '../drawer_menu/MenuButton';
-import { refreshUnreadCount } from '../drawer_menu/unreadBadge';
+import { refreshUnreadCount, waitForRefreshAtMost } from '../drawer_menu/unreadBadge';
 import { ShowKeytDialog } from './ShowKeytDialog';
 import './MyHomePage.css';
 
@@ -34,7 +34,7 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
         <MenuButton
           expanded={menuOpen}
           onTap={() => {
-            void _updateUnreadCount().then(() => setMenuOpen(true));
+            void waitForRefreshAtMost(_updateUnreadCount()).then(() => setMenuOpen(true));
           }}
         />
         <h1 className="home-page__title brand-gradient-text">{l10n.text('appName')}</h1>
