@@ -91,3 +91,14 @@ export async function openProfile(page: Page): Promise<void> {
   await drawer.getByRole('button', { name: 'My account' }).click();
   await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
 }
+
+/** On the profile: the e-mail dialog opened, the address typed and sent; answers the dialog (its outcome is the test's). */
+export async function sendEmailFromProfile(page: Page, email: string) {
+  await topPage(page)
+    .getByRole('button', { name: /^(Add|Change) Email$/ })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Add email' });
+  await dialog.getByRole('textbox', { name: 'Add email' }).fill(email);
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  return dialog;
+}

@@ -6,6 +6,7 @@ import {
   loginFromOnboarding,
   openOnboarding,
   openProfile,
+  sendEmailFromProfile,
   signInThroughScreens,
   toast,
   topPage,
@@ -21,7 +22,7 @@ import {
   test,
 } from './faultSteps';
 import { expect, type Journal, type SandboxClient, type SecretRegistry } from './fixtures';
-import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu } from './msgSteps';
+import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu, openUnreadMessage } from './msgSteps';
 import { DAY_MS, openDrawer, openPremium, paymentView, plan, subscriptionEnd, toHome } from './paymentSteps';
 
 interface StoredAccount {
@@ -68,10 +69,7 @@ const JOURNEYS: readonly Journey[] = [
       await expect(topPage(page).getByRole('list', { name: 'Secret phrase' }).getByRole('listitem')).toHaveText(
         mnemonic,
       );
-      await topPage(page).getByRole('button', { name: 'Change Email' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Add email' });
-      await dialog.getByRole('textbox', { name: 'Add email' }).fill(bound);
-      await dialog.getByRole('button', { name: 'Send' }).click();
+      await sendEmailFromProfile(page, bound);
       await expect(toast(page, 'Notification', 'Email added to account')).toBeVisible();
       await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen');
 
@@ -117,11 +115,7 @@ const JOURNEYS: readonly Journey[] = [
 
       await expect((await openMenu(page)).getByTestId('drawer-unread-badge')).toHaveText('3');
       await openFromMenu(page, 'notifications');
-      await page
-        .getByRole('region', { name: 'Unread' })
-        .getByRole('button', { name: /Spring offer: 14 days free/ })
-        .click();
-      await expect(page.getByRole('heading', { name: 'Spring offer: 14 days free' })).toBeVisible();
+      await openUnreadMessage(page, 'Spring offer: 14 days free');
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(
         page.getByRole('region', { name: 'All messages' }).getByRole('button', { name: /Spring offer/ }),
@@ -267,12 +261,7 @@ test('the primary back: the run that began on the fallback stays there, and the 
   const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
   const bindEmail = async (email: string) => {
     await openProfile(page);
-    await topPage(page)
-      .getByRole('button', { name: /^(Add|Change) Email$/ })
-      .click();
-    const dialog = page.getByRole('dialog', { name: 'Add email' });
-    await dialog.getByRole('textbox', { name: 'Add email' }).fill(email);
-    await dialog.getByRole('button', { name: 'Send' }).click();
+    await sendEmailFromProfile(page, email);
     await expect(toast(page, 'Notification', 'Email added to account')).toBeVisible();
     await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen');
   };
@@ -322,10 +311,7 @@ test('a 502 that begins mid-run reaches the caller: the binding fails with its t
   await signInThroughScreens(page, journal, secrets, account.mnemonic);
   await openProfile(page);
   await sandbox.control('setHostMode', { role: 'primary', mode: '502' });
-  await topPage(page).getByRole('button', { name: 'Add Email' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Add email' });
-  await dialog.getByRole('textbox', { name: 'Add email' }).fill(email);
-  await dialog.getByRole('button', { name: 'Send' }).click();
+  const dialog = await sendEmailFromProfile(page, email);
   await expect(toast(page, 'Error', 'Failed to add email')).toBeVisible();
   await expect(dialog).toBeVisible();
 
