@@ -38,7 +38,8 @@ export class SingboxBridge {
     return SingboxBridgePlatform.instance.requestPermission();
   }
 
+  /** Releases the status subscription if it is still this facade's own. */
   dispose(): Promise<void> {
-    return SingboxBridgePlatform.instance.dispose();
+    return SingboxBridgePlatform.instance.dispose(this.onStatus);
   }
 }

@@ -39,5 +39,6 @@ export abstract class SingboxBridgePlatform {
   abstract isRunning(): Promise<boolean>;
   abstract getCoreVersion(): Promise<string>;
   abstract requestPermission(): Promise<boolean>;
-  abstract dispose(): Promise<void>;
+  /** Given `owner`, only a subscription made for that listener is cancelled. */
+  abstract dispose(owner?: StatusListener): Promise<void>;
 }
