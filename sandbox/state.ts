@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { DAYS_PER_MONTH, DEFAULT_DEVICE_LIMIT, type Protocol, SEED_MESSAGES, TRIAL_DAYS } from './catalog';
+import { TunnelEnvironment } from './tunnel';
 import { generatePhrase } from './words';
 
 export type HostRole = 'primary' | 'fallback' | 'emergency';
@@ -150,6 +151,8 @@ export class SandboxState {
   simCountry: string | null = null;
   /** "Country/protocol" keys of links made dead by the control API. */
   killedLinks = new Set<string>();
+  /** Link plans, links handed out, and the development engine's directives and record. */
+  readonly tunnel = new TunnelEnvironment();
   requests: LoggedRequest[] = [];
 
   constructor(
@@ -207,6 +210,7 @@ export class SandboxState {
     this.version = this.defaultVersion();
     this.simCountry = null;
     this.killedLinks.clear();
+    this.tunnel.reset();
     this.requests = [];
     this.save();
   }
