@@ -93,6 +93,13 @@ export class SandboxControl {
     this.state.version = answer;
   }
 
+  /** Answers of that API path ("/v1/verify_token/") come only after `ms` milliseconds; 0 removes the delay. */
+  setAnswerDelay(path: string, ms: number): void {
+    const key = `/${path.trim().replace(/^\/?(api\/)?/, '')}`.replace(/\/+$/, '');
+    if (ms > 0) this.state.answerDelays[key] = ms;
+    else delete this.state.answerDelays[key];
+  }
+
   setSimCountry(code: string | null): void {
     this.state.simCountry = code === null ? null : code.toLowerCase();
   }
@@ -113,6 +120,12 @@ export class SandboxControl {
   /** The stored account, by unique id or session token. */
   account(ref: number | string): AccountRecord | undefined {
     return this.state.resolveAccount(ref);
+  }
+
+  /** The stored account bound to that e-mail address (case and surrounding blanks ignored), e.g. one made through
+   *  the app's screens. */
+  accountByEmail(email: string): AccountRecord | undefined {
+    return this.state.findByEmail(email);
   }
 
   /** Adds days (negative: removes them) counted from the later of now and the current end; ends the trial. */
@@ -265,6 +278,12 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
         case 'setVersion':
           control.setVersion(need('answer' in body, body.answer, 'answer'));
           return c.json({ ok: true });
+        case 'setAnswerDelay':
+          control.setAnswerDelay(
+            need(typeof body.path === 'string', body.path as string, 'path'),
+            need(typeof body.ms === 'number' && body.ms >= 0, body.ms as number, 'ms'),
+          );
+          return c.json({ ok: true });
         case 'setSimCountry':
           control.setSimCountry(
             need(typeof body.country === 'string' || body.country === null, body.country as string | null, 'country'),
@@ -328,6 +347,10 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
               : {}),
           });
           return c.json({ ok: true });
+        case 'accountByEmail': {
+          const account = control.accountByEmail(need(typeof body.email === 'string', body.email as string, 'email'));
+          return account ? c.json(account) : c.json({ error: 'Unknown account' }, 404);
+        }
         case 'reviveLinks':
           control.reviveLinks();
           return c.json({ ok: true });

@@ -275,6 +275,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       entry.status = 502;
       return c.html('<html><body><h1>502 Bad Gateway</h1></body></html>', 502);
     }
+    const delay = state.answerDelays[url.pathname.replace(/^\/api/, '').replace(/\/+$/, '')];
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay).unref());
     await next();
     entry.status = c.res.status;
     if (!quiet) process.stdout.write(`[sandbox] ${role} ${c.req.method} ${url.pathname} -> ${c.res.status}\n`);

@@ -153,6 +153,8 @@ export class SandboxState {
   killedLinks = new Set<string>();
   /** Link plans, links handed out, and the development engine's directives and record. */
   readonly tunnel = new TunnelEnvironment();
+  /** API paths ("/v1/verify_token", no trailing slash) answered only after this many milliseconds. */
+  answerDelays: Record<string, number> = {};
   requests: LoggedRequest[] = [];
 
   constructor(
@@ -211,6 +213,7 @@ export class SandboxState {
     this.simCountry = null;
     this.killedLinks.clear();
     this.tunnel.reset();
+    this.answerDelays = {};
     this.requests = [];
     this.save();
   }

@@ -264,6 +264,8 @@ export class AuthProvider extends Store {
       }
       if (await this._checkInternetConnection()) {
         const answer: unknown = await this._authRepository.checkToken(deviceId, stored);
+        // Signed out (or in again) while the check ran: its answer is about a session that is gone.
+        if ((await this._readStoredToken()) !== stored) return;
         this._setToken(stored);
         if (isMap(answer) && answer.is_valid === true) {
           await this._registerFCMTokenIfNeeded();
@@ -272,6 +274,7 @@ export class AuthProvider extends Store {
         }
       } else {
         log('DEBUG: No internet. Preserving token.');
+        if ((await this._readStoredToken()) !== stored) return;
         this._setToken(stored);
         this.notifyListeners();
       }

@@ -66,6 +66,36 @@ describe('Navigator', () => {
     expect(calls).toBe(3);
   });
 
+  it('going home while a home screen is on the stack returns to that same page', () => {
+    const n = make();
+    n.go('/home_screen');
+    const home = n.current;
+    n.push('/profile_screen');
+    n.push('/premium_screen');
+    n.go('/home_screen');
+    expect(n.entries).toEqual([home]);
+    expect(n.current.key).toBe(home.key);
+    expect(n.current.element).toBe(home.element);
+    expect(n.canPop).toBe(false);
+  });
+
+  it('going home without one on the stack, or with a key phrase, builds a new home screen', () => {
+    const n = make();
+    n.go('/onboarding_screen');
+    n.push('/login_screen');
+    n.go('/home_screen');
+    const first = n.current;
+    expect(paths(n)).toEqual(['/home_screen']);
+    n.go('/home_screen', 'alpha,bravo,charlie,delta,echo');
+    expect(n.current.key).not.toBe(first.key);
+    expect(n.current.element.props).toEqual({ keyPhrase: 'alpha,bravo,charlie,delta,echo' });
+    // Every other route is rebuilt by go, as before.
+    n.go('/onboarding_screen');
+    const onboarding = n.current;
+    n.go('/onboarding_screen');
+    expect(n.current.key).not.toBe(onboarding.key);
+  });
+
   it('marks exactly the splash, onboarding and home routes as fades', () => {
     expect(routes.filter((r) => r.transition === 'fade').map((r) => r.path)).toEqual([
       '/splash',
@@ -82,6 +112,7 @@ describe('route extras', () => {
     n.go('/home_screen', 'alpha,bravo,charlie,delta,echo');
     expect(n.current.element.type).toBe(screens.MyHomePage);
     expect(n.current.element.props).toEqual({ keyPhrase: 'alpha,bravo,charlie,delta,echo' });
+    n.go('/onboarding_screen');
     n.go('/home_screen');
     expect(n.current.element.props).toEqual({ keyPhrase: undefined });
   });

@@ -13,6 +13,9 @@ export interface RouteEntry {
   readonly element: ReactElement;
 }
 
+/** The home screen: going there returns to the one on the stack, if any. */
+export const HOME_ROUTE = '/home_screen' satisfies RoutePath;
+
 /** The path the platform asks for by default. */
 export const DEFAULT_ROUTE = '/';
 
@@ -48,9 +51,15 @@ export class Navigator extends Store {
     return this._entries.length > 1;
   }
 
-  /** Replace the whole stack with the route. */
+  /**
+   * Replace the whole stack with the route. Going home while a home screen is on the stack returns to that very
+   * screen: rebuilding it would tear down its connection controller and stop the tunnel behind the user's back.
+   * An extra (a new account's key phrase) always builds a fresh home screen.
+   */
   go<P extends RoutePath>(path: P | typeof DEFAULT_ROUTE, extra?: RouteExtras[P]): void {
-    this._entries = [this._entry(path, extra)];
+    const kept =
+      path === HOME_ROUTE && extra === undefined ? this._entries.find((e) => e.path === HOME_ROUTE) : undefined;
+    this._entries = [kept ?? this._entry(path, extra)];
     this.notifyListeners();
   }
 

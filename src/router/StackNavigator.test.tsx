@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10nContext } from '../l10n/L10nContext';
 import { lookupAppLocalizations } from '../l10n/lookupAppLocalizations';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { StoreRegistry } from '../startup/StoreRegistry';
+import { StoreRegistryProvider } from '../startup/StoreRegistryProvider';
+import { withIdleSplashStores } from '../test/idleSplashStores';
 import { Navigator } from './Navigator';
 import type { RouteDefinition } from './RouteDefinition';
 import { INITIAL_ROUTE, routes } from './routes';
@@ -104,6 +107,24 @@ describe('StackNavigator', () => {
     expect(p.lifecycle.exited).toBe(1);
   });
 
+  it('going home from a pushed screen keeps the home page alive with its state, and drops the rest', () => {
+    const nav = new Navigator(testRoutes, '/splash');
+    nav.go('/home_screen');
+    render(<StackNavigator navigator={nav} />);
+    fireEvent.click(screen.getByRole('button', { name: 'home 0' }));
+    act(() => nav.push('/profile_screen'));
+    act(() => vi.advanceTimersByTime(300));
+
+    act(() => nav.go('/home_screen'));
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(300));
+    expect(pageOf('/profile_screen')).toHaveLength(0);
+    expect(pageOf('/home_screen')).toHaveLength(1);
+    expect(mounts.home).toBe(1);
+    act(() => p.lifecycle.fireBack());
+    expect(p.lifecycle.exited).toBe(1);
+  });
+
   it('releases the back-button listener when unmounted', () => {
     const nav = new Navigator(testRoutes, '/splash');
     const before = p.lifecycle.listenerCount;
@@ -122,9 +143,11 @@ describe('the app route table', () => {
   it('loads a route screen lazily; the message detail without a message shows the notifications list', async () => {
     const nav = new Navigator(routes, INITIAL_ROUTE);
     render(
-      <L10nContext.Provider value={lookupAppLocalizations('ru')}>
-        <StackNavigator navigator={nav} />
-      </L10nContext.Provider>,
+      <StoreRegistryProvider registry={withIdleSplashStores(new StoreRegistry())}>
+        <L10nContext.Provider value={lookupAppLocalizations('ru')}>
+          <StackNavigator navigator={nav} />
+        </L10nContext.Provider>
+      </StoreRegistryProvider>,
     );
     expect(screen.getByText('VeredavIZU')).toBeInTheDocument();
     act(() => nav.push('/message_detail_screen'));

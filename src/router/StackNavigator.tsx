@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { useStore } from '../providers/useStore';
-import { NavigationContext } from './NavigationContext';
+import { NavigationContext, RouteEntryKeyContext } from './NavigationContext';
 import type { Navigator, RouteEntry } from './Navigator';
 import { TRANSITION_MS } from './RouteDefinition';
 
@@ -50,7 +50,9 @@ function Page({
       aria-hidden={covered || phase === 'exiting' || undefined}
       inert={covered || phase === 'exiting' || undefined}
     >
-      <Suspense fallback={null}>{entry.element}</Suspense>
+      <RouteEntryKeyContext.Provider value={entry.key}>
+        <Suspense fallback={null}>{entry.element}</Suspense>
+      </RouteEntryKeyContext.Provider>
     </section>
   );
 }

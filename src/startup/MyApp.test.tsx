@@ -5,6 +5,7 @@ import { installTestPlatform } from '../platform/testing';
 import { Store } from '../providers/Store';
 import { Navigator } from '../router/Navigator';
 import { INITIAL_ROUTE, routes } from '../router/routes';
+import { withIdleSplashStores } from '../test/idleSplashStores';
 import { MY_APP_SUPPORTED_LOCALES, MyApp } from './MyApp';
 import { StoreRegistry, storeKey } from './StoreRegistry';
 import { useProvider } from './StoreRegistryContext';
@@ -13,7 +14,7 @@ import { Stores } from './storeKeys';
 
 function renderApp(locale: string, navigator = new Navigator(routes, INITIAL_ROUTE)) {
   installTestPlatform({ locale });
-  const registry = new StoreRegistry().lazy(Stores.LocaleProvider, () => new LocaleProvider());
+  const registry = withIdleSplashStores(new StoreRegistry()).lazy(Stores.LocaleProvider, () => new LocaleProvider());
   const view = render(
     <StoreRegistryProvider registry={registry}>
       <MyApp navigator={navigator} />
@@ -29,14 +30,14 @@ describe('MyApp', () => {
     expect(document.documentElement.lang).toBe('uk');
     expect(MY_APP_SUPPORTED_LOCALES).toEqual(['en', 'ru', 'uk']);
     act(() => navigator.push('/login_screen'));
-    expect(await screen.findByRole('heading', { name: 'Вхід' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Введіть ваш ключ' })).toBeInTheDocument();
   });
 
   it('speaks English on a German device', async () => {
     const { navigator } = renderApp('de-DE');
     expect(document.documentElement.lang).toBe('en');
-    act(() => navigator.push('/profile_screen'));
-    expect(await screen.findByRole('heading', { name: 'My account' })).toBeInTheDocument();
+    act(() => navigator.push('/forgot_password_screen'));
+    expect(await screen.findByRole('heading', { name: 'Enter your email' })).toBeInTheDocument();
   });
 
   it('builds the lazy LocaleProvider on first use and disposes it with the registry', () => {

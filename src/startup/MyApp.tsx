@@ -6,10 +6,12 @@ import { Navigator } from '../router/Navigator';
 import { INITIAL_ROUTE, routes } from '../router/routes';
 import { StackNavigator } from '../router/StackNavigator';
 import { AppTheme, themeCssVariables } from '../theme/AppTheme';
+import { SnackBarHost } from '../theme/SnackBar';
 import { AppToaster } from '../utils/toasts';
 import { useProvider } from './StoreRegistryContext';
 import { Stores } from './storeKeys';
 import '../theme/global.css';
+import '../theme/kit.css';
 
 /** The locales the app declares, in order. */
 export const MY_APP_SUPPORTED_LOCALES = supportedLocales;
@@ -31,6 +33,7 @@ export function MyApp({ navigator: given }: { navigator?: Navigator }) {
       <div className="app-root" lang={locale} style={{ ...themeStyle, height: '100%' }}>
         <StackNavigator navigator={navigator} />
         <AppToaster />
+        <SnackBarHost />
       </div>
     </L10nContext.Provider>
   );

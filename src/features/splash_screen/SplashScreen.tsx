@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
+import { useSplashDecision } from './splashDecision';
 
 const images = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -9,6 +10,7 @@ export const FIRST_SCREEN_MARK = 'app:first-screen';
 /** The first route: the app's name over the world map while the start decision runs. */
 export function SplashScreen() {
   const l10n = useAppLocalizations();
+  useSplashDecision();
   useEffect(() => {
     if (typeof performance !== 'undefined' && performance.getEntriesByName(FIRST_SCREEN_MARK).length === 0) {
       performance.mark(FIRST_SCREEN_MARK);

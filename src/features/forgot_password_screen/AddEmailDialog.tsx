@@ -1,0 +1,113 @@
+// Binds an e-mail address to the signed-in account; the backend then mails the key phrase there.
+import { useState } from 'react';
+import { useAppLocalizations } from '../../l10n/L10nContext';
+import { pickText } from '../../l10n/pickText';
+import { useNavigation } from '../../router/NavigationContext';
+import { AppMetricaService } from '../../services/AppMetricaService';
+import { readProvider, useRegistry } from '../../startup/StoreRegistryContext';
+import { Stores } from '../../startup/storeKeys';
+import { AppDialog } from '../../theme/AppDialog';
+import { AppTheme } from '../../theme/AppTheme';
+import { CustomIcon } from '../../theme/CustomIcon';
+import { isValidEmail, SAMPLE_EMAIL } from '../../utils/emailPattern';
+import { registerSecret } from '../../utils/log';
+import { showErrorToast, showInfoToast, showSuccesToast } from '../../utils/toasts';
+import { AccountField } from '../login_screen/AccountFormFrame';
+import { ACCOUNT_TEXTS } from '../login_screen/accountTexts';
+import { useOneAtATime } from '../login_screen/useOneAtATime';
+import './AddEmailDialog.css';
+
+const TEXTS = {
+  title: { en: 'Add email', ru: 'Добавить почту', uk: 'Введіть вашу пошту' },
+  explanation: {
+    en: 'Enter your email to duplicate the key. If you lose it, you can always recover it via the specified email.',
+    ru: 'Укажите вашу почту, чтобы продублировать ключ. Если потеряете его, всегда сможете восстановить через указанный email.',
+    uk: 'Вкажіть вашу пошту, щоб продублювати ключ. Якщо ви його втратите, завжди зможете відновити через вказаний email.',
+  },
+  emptyField: { en: 'Enter email', ru: 'Введите email', uk: 'Введіть email' },
+  added: { en: 'Email added to account', ru: 'Email добавлен в аккаунт', uk: 'Email додано до облікового запису' },
+  failure: { en: 'Failed to add email', ru: 'Не удалось добавить email', uk: 'Не вдалося додати email' },
+  ...ACCOUNT_TEXTS,
+};
+
+export interface AddEmailDialogProps {
+  open: boolean;
+  onOpenChange(open: boolean): void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The binding form; mounted only while the dialog is open, so each opening starts empty. */
+function AddEmailForm({ onClose }: { onClose(): void }) {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigation();
+  const registry = useRegistry();
+  const [email, setEmail] = useState('');
+  const form = useOneAtATime();
+
+  const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
+
+  const _sendEmail = async () => {
+    if (form.isBusy()) return;
+    const address = email.trim();
+    if (address === '') {
+      showInfoToast(t('notice'), t('emptyField'));
+      return;
+    }
+    if (!isValidEmail(address)) {
+      showInfoToast(t('notice'), t('invalidEmail'));
+      return;
+    }
+    await form.run(async () => {
+      // Masked in log lines and in the analytics events below: an address names the person behind the account.
+      registerSecret(address);
+      try {
+        await AppMetricaService.trackUserAction({ email: address });
+        await readProvider(registry, Stores.AuthProvider).setUserEmail(address);
+        if (!form.isMounted()) return;
+        await AppMetricaService.trackEmailAdded(address, true);
+        showSuccesToast(t('notice'), t('added'));
+        onClose();
+        // The navigator returns to the home screen already on the stack, so a running tunnel keeps running.
+        navigator.go('/home_screen');
+      } catch (error) {
+        const text = errorText(error);
+        await AppMetricaService.trackEmailAdded(address, false, text);
+        if (form.isMounted()) showErrorToast(t('error'), text.includes('500') ? t('serverUnavailable') : t('failure'));
+      }
+    });
+  };
+
+  return (
+    <div className="add-email__form">
+      <AccountField
+        value={email}
+        onChange={setEmail}
+        onSubmit={() => void _sendEmail()}
+        hint={SAMPLE_EMAIL}
+        label={t('title')}
+        icon={<CustomIcon code={59408} size={22} />}
+        autoComplete="email"
+      />
+      {AppTheme.outlinedButton(() => void _sendEmail(), t('send'), { isLoading: form.isLoading })}
+    </div>
+  );
+}
+
+/** The e-mail binding dialog: a tap outside closes it; a successful binding closes it and goes to the home screen. */
+export function AddEmailDialog({ open, onOpenChange }: AddEmailDialogProps) {
+  const l10n = useAppLocalizations();
+  return (
+    <AppDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={pickText(l10n, TEXTS.title)}
+      description={pickText(l10n, TEXTS.explanation)}
+      className="add-email"
+    >
+      {open && <AddEmailForm onClose={() => onOpenChange(false)} />}
+    </AppDialog>
+  );
+}

@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { AppTheme } from '../../theme/AppTheme';
+import { BottomSheet } from '../../theme/BottomSheet';
+import { openLink } from '../../utils/links';
+import { log } from '../../utils/log';
+import type { VersionSource } from '../../utils/VersionChecker';
+
+export interface UpdateDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  source: VersionSource;
+  title: string;
+  text: string;
+  buttonLabel: string;
+}
+
+/** Fetches the download link afresh and opens it through the link rule; nothing opens when either fails. */
+export async function launchDownloadLink(source: VersionSource): Promise<void> {
+  let link: string | null | undefined;
+  try {
+    link = (await source.getVersion()).download_link;
+  } catch {
+    // the session store has logged it
+    return;
+  }
+  if (typeof link !== 'string' || link === '') {
+    log('Ошибка при открытии ссылки: ', 'no download_link in the version answer');
+    return;
+  }
+  await openLink(link);
+}
+
+/** The update offer: a sheet framed in the brand gradient; it closes like any modal sheet, nothing forces it. */
+export function UpdateDialog({ open, onOpenChange, source, title, text, buttonLabel }: UpdateDialogProps) {
+  const [busy, setBusy] = useState(false);
+  const update = async () => {
+    setBusy(true);
+    try {
+      await launchDownloadLink(source);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <BottomSheet open={open} onOpenChange={onOpenChange} title={title} hideTitle className="update-sheet">
+      <div className="update-dialog">
+        <div className="update-dialog__panel">
+          <p className="update-dialog__title" aria-hidden="true">
+            {title}
+          </p>
+          <p className="update-dialog__text">{text}</p>
+          {AppTheme.gradientButton(() => void update(), buttonLabel, { isLoading: busy })}
+        </div>
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,228 @@
+// Where the user goes from the splash: onboarding without a stored session, the home screen otherwise (after
+// checking the token with the backend when online, within 5 seconds). A plain class with its timers handed in;
+// the splash screen only starts it and disposes it.
+import { useEffect } from 'react';
+import { useNavigation } from '../../router/NavigationContext';
+import { useRegistry } from '../../startup/StoreRegistryContext';
+import { Stores } from '../../startup/storeKeys';
+import { log } from '../../utils/log';
+
+export const TOKEN_CHECK_LIMIT_MS = 5000;
+export const SUBSCRIPTION_CHECK_LIMIT_MS = 3000;
+
+export interface SplashAuth {
+  readonly token: string | null;
+  readonly hasActiveSubscription: boolean;
+  readonly hasTrialSubscription: boolean;
+  getStoredToken(): Promise<string | null>;
+  restoreTokenFromStorage(): Promise<void>;
+  checkToken(): Promise<void>;
+  checkActiveSubscription(): Promise<void>;
+}
+
+export interface SplashConnection {
+  startConnectivityCheck(): void;
+  quickInternetCheck(): Promise<boolean>;
+  setOnlineStatus(value: boolean): void;
+}
+
+export interface SplashServers {
+  readonly selectedCountry: unknown;
+  loadSelectedCountry(): Promise<void>;
+}
+
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SplashDecisionDeps {
+  auth: SplashAuth;
+  connection: SplashConnection;
+  servers: SplashServers;
+  go(path: '/home_screen' | '/onboarding_screen'): void;
+  timers?: Timers;
+}
+
+const realTimers: Timers = {
+  setTimeout: (cb, ms) => setTimeout(cb, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+type Limited<T> = { timedOut: false; value: T } | { timedOut: true };
+
+export class SplashDecision {
+  private readonly _timers: Timers;
+  private readonly _pending = new Set<unknown>();
+  private _disposed = false;
+
+  constructor(private readonly _deps: SplashDecisionDeps) {
+    this._timers = _deps.timers ?? realTimers;
+  }
+
+  /** Whether the splash screen is still shown. */
+  get mounted(): boolean {
+    return !this._disposed;
+  }
+
+  /** The screen is gone: no navigation from here on, and no timer left running. */
+  dispose(): void {
+    this._disposed = true;
+    for (const handle of this._pending) this._timers.clearTimeout(handle);
+    this._pending.clear();
+  }
+
+  async _initializeApp(): Promise<void> {
+    const { auth, connection } = this._deps;
+    log('LOG: ===== SplashScreen _initializeApp() STARTED =====');
+    let storedToken: string | null = null;
+    try {
+      connection.startConnectivityCheck();
+      storedToken = await auth.getStoredToken();
+      log('LOG: storedToken: ', storedToken ? 'EXISTS' : 'NULL');
+      if (!storedToken) {
+        log('LOG: No token. Navigating to onboarding.');
+        this._go('/onboarding_screen');
+        return;
+      }
+      await auth.restoreTokenFromStorage();
+      const hasInternet = await this._checkInternetConnection();
+      connection.setOnlineStatus(hasInternet);
+      log('LOG: hasInternet=', hasInternet);
+      if (!hasInternet) {
+        log('LOG: No internet, using local token. Navigating to home.');
+        if (this.mounted) await this._navigateToHome();
+        return;
+      }
+    } catch (error) {
+      // Nothing here is expected to fail; whatever did, a stored session still leads home.
+      log('LOG: Error in _initializeApp: ', error);
+      if (storedToken) await this._navigateToHome();
+      else this._go('/onboarding_screen');
+      return;
+    }
+
+    log('LOG: Checking token on server...');
+    try {
+      const outcome = await this._within(auth.checkToken(), TOKEN_CHECK_LIMIT_MS);
+      if (!this.mounted) return;
+      if (outcome.timedOut) {
+        log('LOG: Token check timed out. Using local token.');
+        await auth.restoreTokenFromStorage();
+        if (this.mounted) await this._navigateToHome();
+      } else if (auth.token) {
+        log('LOG: Token valid. Navigating to home.');
+        await this._navigateToHome();
+      } else {
+        log('LOG: Token rejected by server. Navigating to onboarding.');
+        this._go('/onboarding_screen');
+      }
+    } catch (error) {
+      log('LOG: Error checking token: ', error);
+      if (!this.mounted) return;
+      const stored = await auth.getStoredToken();
+      if (stored) {
+        await auth.restoreTokenFromStorage();
+        await this._navigateToHome();
+      } else {
+        this._go('/onboarding_screen');
+      }
+    }
+  }
+
+  async _checkInternetConnection(): Promise<boolean> {
+    log('LOG: _checkInternetConnection() started');
+    const result = await this._deps.connection.quickInternetCheck();
+    log('LOG: Internet check result: ', result);
+    return result;
+  }
+
+  async _navigateToHome(): Promise<void> {
+    const { auth, servers } = this._deps;
+    log('LOG: ===== _navigateToHome() STARTED =====');
+    log('LOG: Loading selectedCountry and checking subscription in parallel...');
+    log('LOG: Starting serverProvider.loadSelectedCountry()...');
+    log('LOG: Starting authProvider.checkActiveSubscription() with 3s timeout...');
+    const country = (async () => {
+      try {
+        await servers.loadSelectedCountry();
+      } catch (error) {
+        // A stored choice that cannot be read must not keep the user on the splash: go home without one.
+        log('LOG: loadSelectedCountry() failed, continuing without a country: ', error);
+      }
+      log('LOG: loadSelectedCountry() completed. selectedCountry=', servers.selectedCountry != null);
+    })();
+    const subscription = (async () => {
+      try {
+        const outcome = await this._within(auth.checkActiveSubscription(), SUBSCRIPTION_CHECK_LIMIT_MS);
+        if (outcome.timedOut) log('LOG: checkActiveSubscription timed out after 3 seconds, using cached data');
+      } catch (error) {
+        log('LOG: checkActiveSubscription() failed, using cached data: ', error);
+      }
+      log(
+        'LOG: checkActiveSubscription() completed. hasActive=',
+        auth.hasActiveSubscription,
+        ', hasTrial=',
+        auth.hasTrialSubscription,
+      );
+    })();
+    await Promise.all([country, subscription]);
+    log('LOG: Future.wait completed');
+    log(
+      'LOG: Final state: selectedCountry=',
+      servers.selectedCountry != null,
+      ', hasActiveSubscription=',
+      auth.hasActiveSubscription,
+      ', hasTrialSubscription=',
+      auth.hasTrialSubscription,
+    );
+    if (this.mounted) this._deps.go('/home_screen');
+    else log('LOG: SplashScreen is no longer shown, cannot navigate to home');
+    log('LOG: ===== _navigateToHome() FINISHED =====');
+  }
+
+  private _go(path: '/home_screen' | '/onboarding_screen'): void {
+    if (this.mounted) this._deps.go(path);
+  }
+
+  /** The task's outcome, or timed out after `ms`; the timer goes as soon as either settles. The task runs on. */
+  private _within<T>(task: Promise<T>, ms: number): Promise<Limited<T>> {
+    return new Promise<Limited<T>>((resolve, reject) => {
+      const handle = this._timers.setTimeout(() => {
+        this._pending.delete(handle);
+        resolve({ timedOut: true });
+      }, ms);
+      this._pending.add(handle);
+      const settle = () => {
+        this._timers.clearTimeout(handle);
+        this._pending.delete(handle);
+      };
+      task.then(
+        (value) => {
+          settle();
+          resolve({ timedOut: false, value });
+        },
+        (error: unknown) => {
+          settle();
+          reject(error);
+        },
+      );
+    });
+  }
+}
+
+/** Starts the decision when the splash screen appears and disposes it when the screen goes. */
+export function useSplashDecision(): void {
+  const registry = useRegistry();
+  const navigator = useNavigation();
+  useEffect(() => {
+    const decision = new SplashDecision({
+      auth: registry.get(Stores.AuthProvider),
+      connection: registry.get(Stores.ConnectionProvider),
+      servers: registry.get(Stores.ServerProvider),
+      go: (path) => navigator.go(path),
+    });
+    void decision._initializeApp();
+    return () => decision.dispose();
+  }, [registry, navigator]);
+}
