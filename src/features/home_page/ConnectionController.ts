@@ -68,7 +68,7 @@ export type ConnectionStore = Pick<
 export interface AuthStore {
   readonly token: string | null;
   checkActiveSubscription(): Promise<void>;
-  getVersion(): Promise<{ version: string }>;
+  getVersion(): Promise<{ version?: string | null }>;
 }
 
 export interface MessageStore {
@@ -704,7 +704,7 @@ export class ConnectionController extends Store {
     try {
       const answer = await this._o.auth.getVersion();
       if (this.isDisposed) return;
-      this.latestVersion = answer.version;
+      this.latestVersion = answer.version ?? null;
       this.notifyListeners();
     } catch (error) {
       log('Ошибка при проверке версии: ', error);
