@@ -199,10 +199,10 @@ export async function openApp(page: Page, journal: Journal): Promise<void> {
 }
 
 /**
- * Stores a session in the dev build's secure store, as a login on this device would have left it, then reloads
- * so the next start finds it. The dev build has its own origin, so the journey continues there.
+ * Stores a session in the dev build's secure store, as a login on this device would have left it. The dev build has
+ * its own origin, so the journey continues there; the next start (`page.reload()`) finds the session.
  */
-export async function startWithStoredSession(page: Page, journal: Journal, account: SandboxAccount): Promise<void> {
+export async function plantStoredSession(page: Page, journal: Journal, account: SandboxAccount): Promise<void> {
   await page.goto(devAppUrl());
   await journal.waitForLog('main() COMPLETE, runApp called');
   await page.evaluate(
@@ -213,6 +213,11 @@ export async function startWithStoredSession(page: Page, journal: Journal, accou
     },
     { path: PLATFORM_MODULE, values: { token: account.token, unique_id: String(account.uniqueId) } },
   );
+}
+
+/** `plantStoredSession`, then a new start of the app that finds it. */
+export async function startWithStoredSession(page: Page, journal: Journal, account: SandboxAccount): Promise<void> {
+  await plantStoredSession(page, journal, account);
   journal.console.length = 0;
   await page.reload();
   await journal.waitForLog('main() COMPLETE, runApp called');

@@ -86,6 +86,7 @@ describe('StackNavigator', () => {
 
     act(() => nav.pop());
     expect(pageOf('/home_screen')[0]).toHaveAttribute('data-phase', 'exiting');
+    expect(mounts.home).toBe(1);
     act(() => vi.advanceTimersByTime(299));
     expect(pageOf('/home_screen')).toHaveLength(1);
     act(() => vi.advanceTimersByTime(1));
@@ -101,6 +102,8 @@ describe('StackNavigator', () => {
     expect(pageOf('/splash')[0]).toHaveAttribute('aria-hidden', 'true');
     const sections = [...document.querySelectorAll('section')].map((s) => s.dataset.path);
     expect(sections).toEqual(['/splash', '/home_screen']);
+    // Leaving, it is the same page: not mounted a second time.
+    expect(mounts.splash).toBe(1);
     act(() => vi.advanceTimersByTime(300));
     expect(pageOf('/splash')).toHaveLength(0);
     act(() => p.lifecycle.fireBack());

@@ -102,21 +102,22 @@ export function StackNavigator({ navigator }: { navigator: Navigator }) {
   return (
     <NavigationContext.Provider value={navigator}>
       <div className="nav-stack">
-        {beneath.map(({ entry }) => (
-          <Page key={entry.key} entry={entry} phase="shown" covered animate={false} />
-        ))}
-        {entries.map((entry) => (
-          <Page
-            key={entry.key}
-            entry={entry}
-            phase="shown"
-            covered={entry.key !== top}
-            animate={entry.key !== firstKey.current}
-          />
-        ))}
-        {above.map(({ entry }) => (
-          <Page key={entry.key} entry={entry} phase="exiting" covered={false} animate={false} />
-        ))}
+        {/* One keyed list, so a page moving between the stack and the leaving ones stays mounted. */}
+        {[
+          ...beneath.map(({ entry }) => <Page key={entry.key} entry={entry} phase="shown" covered animate={false} />),
+          ...entries.map((entry) => (
+            <Page
+              key={entry.key}
+              entry={entry}
+              phase="shown"
+              covered={entry.key !== top}
+              animate={entry.key !== firstKey.current}
+            />
+          )),
+          ...above.map(({ entry }) => (
+            <Page key={entry.key} entry={entry} phase="exiting" covered={false} animate={false} />
+          )),
+        ]}
       </div>
     </NavigationContext.Provider>
   );

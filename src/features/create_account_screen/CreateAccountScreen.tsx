@@ -131,9 +131,6 @@ export function CreateAccountScreen() {
       />
       <AppDialog open={accountExists} onOpenChange={setAccountExists} title={t('accountExists')}>
         <div className="account-exists__actions">
-          <button type="button" className="account-exists__action" onClick={() => setAccountExists(false)}>
-            {t('cancel')}
-          </button>
           <button
             type="button"
             className="account-exists__action account-exists__action--primary"
@@ -143,6 +140,9 @@ export function CreateAccountScreen() {
             }}
           >
             {t('keyLogin')}
+          </button>
+          <button type="button" className="account-exists__action" onClick={() => setAccountExists(false)}>
+            {t('cancel')}
           </button>
         </div>
       </AppDialog>

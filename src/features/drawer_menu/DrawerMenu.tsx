@@ -1,4 +1,177 @@
-/** The side menu of the home screen; a stand-in until the menu is built. */
-export function DrawerMenu() {
-  return <nav className="drawer-menu" aria-label="Menu" />;
+import { MonitorSmartphone } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Drawer } from 'vaul';
+import { settings } from '../../config/settings';
+import { useAppLocalizations } from '../../l10n/L10nContext';
+import { pickText } from '../../l10n/pickText';
+import { useNavigation } from '../../router/NavigationContext';
+import type { RoutePath } from '../../router/RouteDefinition';
+import { useProviderSelector, useRegistry } from '../../startup/StoreRegistryContext';
+import { Stores } from '../../startup/storeKeys';
+import { AppTheme } from '../../theme/AppTheme';
+import { CustomIcon } from '../../theme/CustomIcon';
+import { openLink } from '../../utils/links';
+import { log } from '../../utils/log';
+import { SupportLink } from '../../utils/SupportLink';
+import { drawerTexts as T } from './drawerTexts';
+import { unreadBadgeText } from './unreadBadge';
+import './DrawerMenu.css';
+
+const images = `${import.meta.env.BASE_URL}assets/images/`;
+
+export interface DrawerMenuProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+}
+
+/** The home screen's side menu; its content is built anew each time it opens. */
+export function DrawerMenu({ open, onOpenChange }: DrawerMenuProps) {
+  const l10n = useAppLocalizations();
+  return (
+    <Drawer.Root open={open} onOpenChange={onOpenChange} direction="left">
+      <Drawer.Portal>
+        <Drawer.Overlay className="kit-overlay" />
+        <Drawer.Content className="drawer-menu" aria-describedby={undefined}>
+          <Drawer.Title className="kit-visually-hidden">{pickText(l10n, T.menu)}</Drawer.Title>
+          <DrawerMenuBody />
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+interface DrawerState {
+  loading: boolean;
+  /** The identifier shown after the label: the account's, the error title, or none ("Unknown"). */
+  userId: string | null;
+  subscriptionActive: boolean;
+}
+
+function uniqueIdText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return null;
+}
+
+function DrawerMenuBody() {
+  const l10n = useAppLocalizations();
+  const t = (texts: { en: string; ru: string; uk: string }) => pickText(l10n, texts);
+  const registry = useRegistry();
+  const navigator = useNavigation();
+  const unread = unreadBadgeText(useProviderSelector(Stores.MessageProvider, (s) => s.unreadCount));
+  const [state, setState] = useState<DrawerState>({ loading: true, userId: null, subscriptionActive: false });
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const auth = registry.get(Stores.AuthProvider);
+    const errorTitle = pickText(l10n, T.errorTitle);
+    const _fetchUserData = async () => {
+      try {
+        const record = await auth.getUser();
+        const active = record.is_active_subscription;
+        if (typeof active !== 'boolean') throw new Error('is_active_subscription is not a boolean');
+        if (shown.current)
+          setState({ loading: false, userId: uniqueIdText(record.unique_id), subscriptionActive: active });
+      } catch {
+        if (shown.current) setState({ loading: false, userId: errorTitle, subscriptionActive: false });
+      }
+    };
+    const _loadUnreadCount = async () => {
+      const token = auth.token;
+      if (!token) return;
+      try {
+        await registry.get(Stores.MessageProvider).updateUnreadCount(token);
+      } catch (error) {
+        log('Ошибка при загрузке количества непрочитанных: ', error);
+      }
+    };
+    void _fetchUserData();
+    void _loadUnreadCount();
+    return () => {
+      shown.current = false;
+    };
+  }, [registry, l10n]);
+
+  const push = (path: RoutePath) => () => navigator.push(path);
+  const _launchSupportLink = () => void SupportLink.launchSupportLink(l10n);
+  const _launchShareLink = () => void openLink(settings().downloadUrl);
+
+  const idText = state.loading ? t(T.myId) : `${t(T.myId)} ${state.userId ?? t(T.noValue)}`;
+
+  return (
+    <div className="drawer-menu__column">
+      <div className="drawer-menu__scroll">
+        <img className="drawer-menu__avatar" src={`${images}profil_avatar.png`} alt="" width={88} height={88} />
+        <p className="drawer-menu__id" title={idText} data-testid="drawer-user-id">
+          {idText}
+        </p>
+        <nav aria-label={t(T.menu)}>
+          <ul className="drawer-menu__items">
+            <MenuItem
+              icon={<CustomIcon code={59416} size={22} />}
+              title={t(T.myAccount)}
+              onTap={push('/profile_screen')}
+            />
+            <MenuItem
+              icon={<MonitorSmartphone size={22} aria-hidden="true" />}
+              title={t(T.myDevices)}
+              onTap={push('/devices_screen')}
+            />
+            <MenuItem
+              icon={<img src={`${images}Notification.png`} alt="" width={22} height={22} />}
+              title={t(T.notifications)}
+              onTap={push('/notifications_screen')}
+              trailing={
+                unread && (
+                  <span className="drawer-menu__badge" data-testid="drawer-unread-badge">
+                    <span className="kit-visually-hidden">, </span>
+                    {unread}
+                  </span>
+                )
+              }
+            />
+            <MenuItem
+              icon={<img src={`${images}PromoCode.png`} alt="" width={22} height={22} />}
+              title={t(T.promoCodes)}
+              onTap={push('/promo_code_screen')}
+            />
+            <li className="drawer-menu__divider" aria-hidden="true" />
+            <MenuItem icon={<CustomIcon code={59410} size={22} />} title={t(T.support)} onTap={_launchSupportLink} />
+            <MenuItem icon={<CustomIcon code={59412} size={22} />} title={t(T.share)} onTap={_launchShareLink} />
+          </ul>
+        </nav>
+      </div>
+      {!state.loading && (
+        <div className="drawer-menu__bottom">
+          {AppTheme.gradientButton(
+            push('/premium_screen'),
+            state.subscriptionActive ? t(T.extendPremium) : t(T.getPremium),
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function MenuItem({
+  icon,
+  title,
+  onTap,
+  trailing,
+}: {
+  icon: ReactNode;
+  title: string;
+  onTap: () => void;
+  trailing?: ReactNode;
+}) {
+  return (
+    <li>
+      <button type="button" className="drawer-menu__item" onClick={onTap}>
+        <span className="drawer-menu__item-icon">{icon}</span>
+        <span className="drawer-menu__item-title">{title}</span>
+        {trailing}
+      </button>
+    </li>
+  );
 }

@@ -8,8 +8,6 @@ export interface CustomIconButtonProps {
   iconColor: string;
   /** What the button does, for assistive technology. */
   label: string;
-  /** Drawn on the button's corner (the unread count). */
-  badge?: string | null;
 }
 
 /** A rounded square (radius 12, border 2) with a 24-point icon and an inner margin of 8; a tap shows a light highlight. */
@@ -20,7 +18,6 @@ export function CustomIconButton({
   borderColor,
   iconColor,
   label,
-  badge,
 }: CustomIconButtonProps) {
   return (
     <button
@@ -31,11 +28,6 @@ export function CustomIconButton({
       onClick={onTap}
     >
       {icon}
-      {badge ? (
-        <span className="home-icon-button__badge" data-testid="unread-badge">
-          {badge}
-        </span>
-      ) : null}
     </button>
   );
 }

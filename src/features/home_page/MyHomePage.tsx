@@ -3,10 +3,9 @@
 // timer and the rates and nothing else.
 import { ArrowDownCircle, ArrowUpCircle, ChevronRight, ShieldCheck, ShieldOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { Drawer } from 'vaul';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { useStoreSelector } from '../../providers/useStore';
-import { useNavigation } from '../../router/NavigationContext';
+import { useIsTopRoute, useNavigation } from '../../router/NavigationContext';
 import { readProvider, useProviderSelector, useRegistry } from '../../startup/StoreRegistryContext';
 import { Stores } from '../../startup/storeKeys';
 import { CustomIcon } from '../../theme/CustomIcon';
@@ -15,6 +14,7 @@ import { ProgressSpinner } from '../../theme/ProgressSpinner';
 import { OfflineBanner } from '../../utils/OfflineBanner';
 import { CountryFlag, flagUrlOf } from '../country_selection_screen/CountryFlag';
 import { DrawerMenu } from '../drawer_menu/DrawerMenu';
+import { MenuButton } from '../drawer_menu/MenuButton';
 import { ConnectionController } from './ConnectionController';
 import { CustomIconButton } from './CustomIconButton';
 import { DisconnectDialog } from './DisconnectDialog';
@@ -47,6 +47,7 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
   const texts = pickHomeTexts(useAppLocalizations());
   const textsRef = useRef(texts);
   textsRef.current = texts;
+  const isTop = useIsTopRoute();
   const [controller, setController] = useState<ConnectionController | null>(null);
   const [keyDialogOpen, setKeyDialogOpen] = useState(false);
 
@@ -88,12 +89,7 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
           <SubscriptionBanner texts={texts} />
           <DisconnectDialog controller={controller} texts={texts} />
           {keyPhrase ? (
-            <ShowKeytDialog
-              keyPhrase={keyPhrase}
-              open={keyDialogOpen}
-              onClose={() => setKeyDialogOpen(false)}
-              texts={texts}
-            />
+            <ShowKeytDialog keyPhrase={keyPhrase} open={keyDialogOpen && isTop} onOpenChange={setKeyDialogOpen} />
           ) : null}
         </>
       ) : (
@@ -107,8 +103,7 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
 
 function HomeTitleBar({ controller }: { controller: ConnectionController }) {
   const navigator = useNavigation();
-  const l10n = useAppLocalizations();
-  const unread = useProviderSelector(Stores.MessageProvider, (m) => m.unreadCount);
+  const isTop = useIsTopRoute();
   const active = useProviderSelector(Stores.AuthProvider, (a) => a.hasActiveSubscription);
   const [menuOpen, setMenuOpen] = useState(false);
   const opening = useRef(false);
@@ -124,16 +119,8 @@ function HomeTitleBar({ controller }: { controller: ConnectionController }) {
   };
   return (
     <header className="home-title-bar">
-      <CustomIconButton
-        icon={<CustomIcon code={59392} size={24} />}
-        onTap={() => void openMenu()}
-        backgroundColor="var(--kit-bg-raised, #131a22)"
-        borderColor="var(--kit-line, rgb(255 255 255 / 12%))"
-        iconColor="#ffffff"
-        label={pickMenuLabel(l10n)}
-        badge={unread > 0 ? (unread >= 100 ? '99+' : String(unread)) : null}
-      />
-      <h1 className="home-title-bar__title">VeredavIZU</h1>
+      <MenuButton expanded={menuOpen} onTap={() => void openMenu()} />
+      <h1 className="home-title-bar__title brand-gradient-text">VeredavIZU</h1>
       <CustomIconButton
         icon={<CustomIcon code={59397} size={24} />}
         onTap={() => navigator.push('/premium_screen')}
@@ -142,21 +129,10 @@ function HomeTitleBar({ controller }: { controller: ConnectionController }) {
         iconColor={active ? '#ffffff' : 'rgb(255 255 255 / 50%)'}
         label="Premium"
       />
-      <Drawer.Root direction="left" open={menuOpen} onOpenChange={setMenuOpen}>
-        <Drawer.Portal>
-          <Drawer.Overlay className="kit-overlay" />
-          <Drawer.Content className="home-drawer" aria-describedby={undefined}>
-            <Drawer.Title className="kit-visually-hidden">{pickMenuLabel(l10n)}</Drawer.Title>
-            <DrawerMenu />
-          </Drawer.Content>
-        </Drawer.Portal>
-      </Drawer.Root>
+      {/* The menu stays open under a screen it opened, and shows again when the user comes back. */}
+      <DrawerMenu open={menuOpen && isTop} onOpenChange={(open) => isTop && setMenuOpen(open)} />
     </header>
   );
-}
-
-function pickMenuLabel(l10n: ReturnType<typeof useAppLocalizations>): string {
-  return l10n.localeName === 'en' ? 'Menu' : 'Меню';
 }
 
 function ConnectionTimer({ controller, texts }: { controller: ConnectionController; texts: HomeTexts }) {

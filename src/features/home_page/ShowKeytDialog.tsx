@@ -1,58 +1,66 @@
+import { useAppLocalizations } from '../../l10n/L10nContext';
+import { pickText } from '../../l10n/pickText';
 import { platform } from '../../platform/platform';
 import { AppDialog } from '../../theme/AppDialog';
-import { CustomIcon } from '../../theme/CustomIcon';
+import { AppTheme } from '../../theme/AppTheme';
 import { log } from '../../utils/log';
 import { showInfoToast } from '../../utils/toasts';
-import type { HomeTexts } from './homeTexts';
+
+const T = {
+  loginKeyTitle: { en: 'Login key', ru: 'Ключ для входа', uk: 'Ключ для входу' },
+  loginKeyHint: {
+    en: 'Please copy the key and save it in a safe place. You can use it later to log into your account.',
+    ru: 'Пожалуйста, скопируйте ключ и сохраните его в надёжном месте. В дальнейшем вы сможете использовать его для авторизации в своём аккаунте.',
+    uk: 'Будь ласка, скопіюйте ключ та збережіть його в надійному місці. Надалі ви зможете використовувати його для авторизації у своєму обліковому записі.',
+  },
+  copyKey: { en: 'Copy', ru: 'Скопировать', uk: 'Скопіювати' },
+  nextStep: { en: 'Next', ru: 'Далее', uk: 'Далі' },
+  notificationTitle: { en: 'Notification', ru: 'Уведомление', uk: 'Сповіщення' },
+  keyCopied: {
+    en: 'Key  has been copied to clipboard',
+    ru: 'Ключ скопирован в буфер обмена',
+    uk: 'Ключ скопійовано в буфер обміну',
+  },
+};
 
 export interface ShowKeytDialogProps {
   /** The key phrase, words joined by ",". */
   keyPhrase: string;
   open: boolean;
-  onClose: () => void;
-  texts: HomeTexts;
+  onOpenChange: (open: boolean) => void;
 }
 
-/** The new account's key, word by word, with a copy button; a tap outside closes it. */
-export function ShowKeytDialog({ keyPhrase, open, onClose, texts }: ShowKeytDialogProps) {
+/** The new account's key phrase, one chip per word, with a copy button; a tap outside closes it. */
+export function ShowKeytDialog({ keyPhrase, open, onOpenChange }: ShowKeytDialogProps) {
+  const l10n = useAppLocalizations();
+  const t = (texts: { en: string; ru: string; uk: string }) => pickText(l10n, texts);
   const words = keyPhrase.split(',');
   const copy = async () => {
     try {
       await platform().clipboard.writeText(words.join(' '));
-      showInfoToast(texts.notificationTitle, texts.keyCopied);
+      showInfoToast(t(T.notificationTitle), t(T.keyCopied));
     } catch (error) {
-      log('LOG: Не удалось скопировать ключ: ', error);
+      log('LOG: Clipboard write failed: ', error instanceof Error ? error.name : 'error');
     }
   };
   return (
     <AppDialog
       open={open}
-      onOpenChange={(next) => {
-        if (!next) onClose();
-      }}
-      title={texts.loginKeyTitle}
-      description={texts.loginKeyHint}
-      className="home-key-dialog"
+      onOpenChange={onOpenChange}
+      title={t(T.loginKeyTitle)}
+      description={t(T.loginKeyHint)}
+      className="key-dialog"
     >
-      <ul className="home-key-dialog__chips" aria-label={texts.loginKeyTitle}>
+      <ul className="key-dialog__chips" data-testid="key-phrase-chips">
         {words.map((word, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the words are fixed for the dialog's life and may repeat
-          <li key={i} className="home-key-dialog__chip">
+          // biome-ignore lint/suspicious/noArrayIndexKey: a phrase may repeat a word; positions identify the chips
+          <li key={i} className="key-dialog__chip">
             {word.trim()}
           </li>
         ))}
       </ul>
-      <div className="home-dialog__actions">
-        <button type="button" className="app-button app-outlined-button" onClick={() => void copy()}>
-          <span className="app-button__row">
-            <CustomIcon code={59400} size={20} />
-            {texts.copyKey}
-          </span>
-        </button>
-        <button type="button" className="app-button home-dialog__confirm" onClick={onClose}>
-          {texts.nextStep}
-        </button>
-      </div>
+      {AppTheme.gradientButton(() => void copy(), t(T.copyKey))}
+      {AppTheme.outlinedButton(() => onOpenChange(false), t(T.nextStep))}
     </AppDialog>
   );
 }

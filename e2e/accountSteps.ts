@@ -1,0 +1,68 @@
+// Steps the account journeys share: reaching the account screens from onboarding, reading what the sandbox
+// received, and learning the secrets of an account made through the screens.
+import type { Page } from '@playwright/test';
+import { expect, type Journal, openApp, type SandboxClient, type SecretRegistry } from './fixtures';
+
+export interface ReceivedCall {
+  method: string;
+  path: string;
+  status: number;
+  body: unknown;
+}
+
+/** The API calls the sandbox received for one endpoint ("/v1/login/"), oldest first. */
+export async function callsTo(sandbox: SandboxClient, endpoint: string): Promise<ReceivedCall[]> {
+  const all = (await sandbox.requests()) as unknown as ReceivedCall[];
+  return all.filter((r) => r.path === `/api${endpoint}`);
+}
+
+/** A fresh start of the production build, waiting until the splash has sent a signed-out user to onboarding. */
+export async function openOnboarding(page: Page, journal: Journal): Promise<void> {
+  await openApp(page, journal);
+  await expect(topPage(page)).toHaveAttribute('data-path', '/onboarding_screen');
+  await expect(page.getByRole('button', { name: 'Secret phrase login' })).toBeVisible();
+}
+
+/** Onboarding's key-login button, through its internet check, to the login screen. */
+export async function toLoginScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Secret phrase login' }).click();
+  await expect(page.getByRole('heading', { name: 'Enter your key' })).toBeVisible();
+}
+
+/** The session token the next login answers, registered as a secret of the test as soon as it arrives. */
+export function catchLoginToken(page: Page, secrets: SecretRegistry): Promise<string> {
+  return page
+    .waitForResponse((r) => r.url().endsWith('/v1/login/') && r.status() === 200)
+    .then(async (r) => {
+      const token = ((await r.json()) as { token: string }).token;
+      secrets.add(token);
+      return token;
+    });
+}
+
+/** The toast with this title and message (sonner's notice). */
+export function toast(page: Page, title: string, message?: string) {
+  const notice = page.locator('[data-sonner-toast]').filter({ hasText: title });
+  return message === undefined ? notice : notice.filter({ hasText: message });
+}
+
+/** The top page of the navigator. */
+export function topPage(page: Page) {
+  return page.locator('.nav-page:not([aria-hidden="true"])').last();
+}
+
+/** Signs in through onboarding and the login screen with the account's phrase; ends on the home screen. */
+export async function signInThroughScreens(
+  page: Page,
+  journal: Journal,
+  secrets: SecretRegistry,
+  words: readonly string[],
+): Promise<void> {
+  await openOnboarding(page, journal);
+  await toLoginScreen(page);
+  const token = catchLoginToken(page, secrets);
+  await page.getByRole('textbox', { name: 'Secret phrase' }).fill(words.join(' '));
+  await page.getByRole('button', { name: 'Login' }).click();
+  await token;
+  await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen');
+}
