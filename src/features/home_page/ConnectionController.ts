@@ -310,8 +310,10 @@ export class ConnectionController extends Store {
       this._toasts.showWarningToast(t.notificationTitle, t.selectCountry);
       return;
     }
-    // Set before anything is awaited: a second tap in the same frame finds it.
+    // Set before anything is awaited: a second tap in the same frame finds it. The line starts afresh rather than
+    // with the last attempt's words.
     this.isConnecting = true;
+    this.statusText = this._o.texts().connecting;
     this.notifyListeners();
     void this._performConnection(country).finally(() => {
       if (this.isDisposed) return;
