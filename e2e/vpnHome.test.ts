@@ -2,6 +2,7 @@
 // engine exchanging real bytes with the sandbox's proxy listeners.
 import type { Page } from '@playwright/test';
 import { PLATFORM_MODULE } from './devModules';
+import { sandboxOrigin } from './env';
 import {
   expect,
   type Journal,
@@ -51,8 +52,8 @@ async function tapConnect(page: Page): Promise<void> {
 const statusLog = (page: Page) => page.evaluate(() => (window as StatusWindow).__statusLog ?? []);
 const status = (page: Page) => page.getByTestId('status-line');
 
-async function engineCalls(sandbox: SandboxClient): Promise<EngineCall[]> {
-  const res = await fetch(`${process.env.E2E_SANDBOX_ORIGIN}/__control/engineCalls`);
+async function engineCalls(): Promise<EngineCall[]> {
+  const res = await fetch(`${sandboxOrigin()}/__control/engineCalls`);
   return (await res.json()) as EngineCall[];
 }
 
@@ -93,7 +94,7 @@ test('Germany, first link dead: connected through a later link, status texts in 
   const { events } = await checkSecrets(page, sandbox, secrets, account);
   expect(events.filter((e) => e.name === 'vpn_connected').map((e) => e.attributes?.protocol)).toEqual(['trojan']);
   // The dead first link was stopped before the second started.
-  expect((await engineCalls(sandbox)).map((c) => c.call)).toEqual(['start', 'stop', 'start']);
+  expect((await engineCalls()).map((c) => c.call)).toEqual(['start', 'stop', 'start']);
 });
 
 test('Poland, every link dead: one all-failed toast, no connected state after it, not registered on the server', async ({
@@ -116,7 +117,7 @@ test('Poland, every link dead: one all-failed toast, no connected state after it
   await expect(page.getByTestId('connection-time')).toHaveCount(0);
   const record = (await sandbox.control('account', { account: account.uniqueId })) as { server: unknown };
   expect(record.server).toBeNull();
-  const calls = await engineCalls(sandbox);
+  const calls = await engineCalls();
   expect(calls.filter((c) => c.call === 'start')).toHaveLength(4);
   expect(calls.at(-1)?.call).toBe('stop');
   await checkSecrets(page, sandbox, secrets, account);
@@ -148,7 +149,7 @@ test('disconnect through the dialog: idle again, a user_disconnect report with t
   expect(Number(reports[0]?.attributes?.session_duration)).toBeGreaterThanOrEqual(3);
   expect(reports[0]?.attributes?.server_city).toBe('Helsinki');
 
-  const stop = (await engineCalls(sandbox)).filter((c) => c.call === 'stop').at(-1);
+  const stop = (await engineCalls()).filter((c) => c.call === 'stop').at(-1);
   const removal = (await sandbox.requests()).find((r) => r.path.endsWith('/delete_user_from_server/')) as
     | LoggedRequest
     | undefined;
@@ -157,7 +158,43 @@ test('disconnect through the dialog: idle again, a user_disconnect report with t
   expect(record.server).toBeNull();
 });
 
-test("a stop from the engine's own control resets the view and tells the backend nothing", async ({
+for (const [how, arrange, stop] of [
+  [
+    'its notification control',
+    async () => undefined,
+    (page: Page) => page.getByTestId('singbox-dev-notification').getByRole('button', { name: 'DISCONNECT' }).click(),
+  ],
+  [
+    'stopping by itself',
+    (sandbox: SandboxClient) => sandbox.control('setEngine', { stopAfterMs: 4000 }),
+    async () => undefined,
+  ],
+] as const) {
+  test(`a stop of the engine through ${how} resets the view and tells the backend nothing`, async ({
+    page,
+    journal,
+    sandbox,
+    secrets,
+  }) => {
+    const account = await openHome(page, journal, sandbox);
+    await arrange(sandbox);
+    await chooseCountry(page, 'Finland');
+    await tapConnect(page);
+    await expect(status(page)).toHaveText('Connected', { timeout: 20_000 });
+    await expect(page.getByTestId('download-rate')).toBeVisible();
+
+    await stop(page);
+    await expect(status(page)).toHaveText('Press button', { timeout: 10_000 });
+    await expect(page.getByTestId('connection-time')).toHaveCount(0);
+    await expect(page.getByTestId('download-rate')).toHaveCount(0);
+    await expect(page.getByTestId('server-line')).toHaveText('Recommended Server');
+    await page.waitForTimeout(1500);
+    expect((await sandbox.requests()).filter((r) => r.path.endsWith('/delete_user_from_server/'))).toEqual([]);
+    await checkSecrets(page, sandbox, secrets, account);
+  });
+}
+
+test('a tunnel found running after a reload shows connected, and a user whose subscription ended can still disconnect', async ({
   page,
   journal,
   sandbox,
@@ -167,15 +204,19 @@ test("a stop from the engine's own control resets the view and tells the backend
   await chooseCountry(page, 'Finland');
   await tapConnect(page);
   await expect(status(page)).toHaveText('Connected', { timeout: 20_000 });
-  await expect(page.getByTestId('download-rate')).toBeVisible();
 
-  await page.getByTestId('singbox-dev-notification').getByRole('button', { name: 'DISCONNECT' }).click();
-  await expect(status(page)).toHaveText('Press button');
-  await expect(page.getByTestId('connection-time')).toHaveCount(0);
-  await expect(page.getByTestId('download-rate')).toHaveCount(0);
-  await expect(page.getByTestId('server-line')).toHaveText('Recommended Server');
-  await page.waitForTimeout(1500);
-  expect((await sandbox.requests()).filter((r) => r.path.endsWith('/delete_user_from_server/'))).toEqual([]);
+  await sandbox.control('setSubscription', { account: account.uniqueId, end: '2020-01-01T00:00:00Z', trial: false });
+  await page.reload();
+  await expect(status(page)).toHaveText('Connected', { timeout: 15_000 });
+  await expect(page.getByTestId('subscription-banner')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('connect-button')).toBeEnabled();
+
+  await page.getByTestId('connect-button').click();
+  await page.getByRole('dialog', { name: 'Disconnection' }).getByRole('button', { name: 'Disconnect' }).click();
+  await expect(status(page)).toHaveText('Press button', { timeout: 10_000 });
+  // Idle without a subscription: the button waits for one.
+  await expect(page.getByTestId('connect-button')).toBeDisabled();
+  expect((await engineCalls()).at(-1)?.call).toBe('stop');
   await checkSecrets(page, sandbox, secrets, account);
 });
 
@@ -225,7 +266,7 @@ test('leaving the home screen while connecting starts no further link and leaves
   // Past the first link's 10 seconds: a loop that outlived the screen would start the next link now.
   await page.waitForTimeout(14_000);
 
-  const calls = await engineCalls(sandbox);
+  const calls = await engineCalls();
   expect(calls.filter((c) => c.call === 'start')).toHaveLength(1);
   expect(calls.at(-1)?.call).toBe('stop');
   await expect(page.getByTestId('singbox-dev-notification')).toHaveCount(0);

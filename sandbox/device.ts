@@ -265,14 +265,14 @@ export function deviceRoutes(rt: Runtime): Hono<SandboxEnv> {
   });
 
   // The development engine reports its commands here and learns how the test wants it to behave.
-  app.get('/engine/start', (c) => {
+  app.get('/singbox/start', (c) => {
     const tunnel = rt.state.tunnel;
     const target = c.req.query('target');
     tunnel.engineCalls.push({ at: rt.state.nowIso(), call: 'start', ...(target ? { target } : {}) });
     return c.json({ ...tunnel.engine });
   });
 
-  app.get('/engine/stop', (c) => {
+  app.get('/singbox/stop', (c) => {
     rt.state.tunnel.engineCalls.push({ at: rt.state.nowIso(), call: 'stop' });
     return c.json({ ok: true });
   });

@@ -92,9 +92,9 @@ describe('development engine directives', () => {
   it('are answered to the engine and its calls recorded, in order, until a reset', async () => {
     sandbox.control.setEngine({ stopAfterMs: 1500 });
     await call(`${sandbox.origin}/__control/setEngine`, { body: { refuseStart: true } });
-    const start = await call(`${sandbox.origin}/device/engine/start?target=127.0.10.4:1234`);
+    const start = await call(`${sandbox.origin}/device/singbox/start?target=127.0.10.4:1234`);
     expect(start.body).toEqual({ refuseStart: true, stopAfterMs: 1500 });
-    await call(`${sandbox.origin}/device/engine/stop`);
+    await call(`${sandbox.origin}/device/singbox/stop`);
     const calls = (await call(`${sandbox.origin}/__control/engineCalls`)).body as { call: string; target?: string }[];
     expect(calls.map((c) => [c.call, c.target])).toEqual([
       ['start', '127.0.10.4:1234'],
@@ -102,7 +102,7 @@ describe('development engine directives', () => {
     ]);
     await sandbox.control.reset();
     expect(sandbox.control.engineCalls).toEqual([]);
-    expect((await call(`${sandbox.origin}/device/engine/start`)).body).toEqual({
+    expect((await call(`${sandbox.origin}/device/singbox/start`)).body).toEqual({
       refuseStart: false,
       stopAfterMs: null,
     });

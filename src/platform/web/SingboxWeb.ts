@@ -150,7 +150,7 @@ export class SingboxWeb implements SingboxPlugin {
   }
 
   async stopSingbox(): Promise<void> {
-    this._report('/engine/stop', {});
+    this._report('/singbox/stop', {});
     if (this._state === 'idle') {
       this._emit('00:00:00', 0, 0, 0, 0, 'DISCONNECTED');
       return;
@@ -306,7 +306,7 @@ export class SingboxWeb implements SingboxPlugin {
   private async _directives(target: ProxyTarget): Promise<{ refuseStart: boolean; stopAfterMs: number | null }> {
     try {
       const answer = await this._deviceService.get(
-        '/engine/start',
+        '/singbox/start',
         { target: `${target.server}:${target.port}` },
         DIRECTIVES_TIMEOUT_MS,
       );
