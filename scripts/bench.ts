@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { buildApp, root, sandboxEnv, serveApp } from '../e2e/appBuild';
 import { startSandbox } from '../sandbox/server';
+import { benchHome, printHomeBench } from './benchHome';
 
 const BUDGET_BYTES = 100 * 1024;
 const RUNS = 7;
@@ -136,6 +137,7 @@ async function main(): Promise<void> {
         `navigation to first screen:     median ${median(times).toFixed(0)} ms over ${RUNS} runs ` +
           `(${times.map((t) => t.toFixed(0)).join(', ')})`,
       );
+      printHomeBench(await benchHome(app.url, sandbox));
     } finally {
       await app.close();
     }
