@@ -46,6 +46,14 @@ export function toast(page: Page, title: string, message?: string) {
   return message === undefined ? notice : notice.filter({ hasText: message });
 }
 
+/** Closes every toast on screen (their own look is the toast presenter's, checked apart from the screens). */
+export async function dismissToasts(page: Page): Promise<void> {
+  const open = page.locator('[data-sonner-toast]:not([data-removed="true"])');
+  // A modal dialog's overlay lies over the toasts: the close buttons are clicked without hit-testing.
+  while ((await open.count()) > 0) await open.first().locator('[data-close-button]').dispatchEvent('click');
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+}
+
 /** The top page of the navigator. */
 export function topPage(page: Page) {
   return page.locator('.nav-page:not([aria-hidden="true"])').last();

@@ -61,19 +61,49 @@ export class SecretRegistry {
 }
 
 export class Journal {
+  /** Every console line of the test, in order (all of them are checked for secrets at the end). */
   readonly console: string[] = [];
   readonly pageErrors: string[] = [];
   readonly requests: string[] = [];
+  private _from = 0;
 
-  /** Waits until a console line equal to `line` (or matching it) has been printed. */
+  /** A journal of everything the page prints, throws and requests from now on. */
+  static attach(page: Page): Journal {
+    const journal = new Journal();
+    page.on('console', (m) => journal.console.push(m.text()));
+    page.on('pageerror', (e) => journal.pageErrors.push(`${e.name}: ${e.message}`));
+    page.on('request', (r) => journal.requests.push(r.url()));
+    return journal;
+  }
+
+  /** Where a console line or a request URL holds one of the secrets, described without repeating them. */
+  leaks(secrets: SecretRegistry): string[] {
+    const found: string[] = [];
+    this.console.forEach((line, i) => {
+      for (const what of secrets.findIn(line)) found.push(`console line ${i + 1} holds ${what}`);
+    });
+    this.requests.forEach((url, i) => {
+      for (const what of secrets.findIn(decodeURIComponentSafe(url))) found.push(`request URL ${i + 1} holds ${what}`);
+    });
+    return found;
+  }
+
+  /** From now on `waitForLog` and `lines` look only at lines printed later (e.g. before a reload). */
+  restart(): void {
+    this._from = this.console.length;
+  }
+
+  /** Waits until a console line equal to `line` (or matching it) has been printed since the last restart. */
   async waitForLog(line: string | RegExp, timeout = 30_000): Promise<void> {
-    const hit = () => this.console.some((l) => (typeof line === 'string' ? l === line : line.test(l)));
+    const hit = () => this.lines(line, true).length > 0;
     await expect.poll(hit, { timeout, message: `console line ${String(line)}` }).toBe(true);
   }
 
-  /** Lines printed so far that match. */
-  lines(match: string | RegExp): string[] {
-    return this.console.filter((l) => (typeof match === 'string' ? l.includes(match) : match.test(l)));
+  /** Lines printed since the last restart that hold `match` (or equal it, with `exact`). */
+  lines(match: string | RegExp, exact = false): string[] {
+    return this.console
+      .slice(this._from)
+      .filter((l) => (typeof match === 'string' ? (exact ? l === match : l.includes(match)) : match.test(l)));
   }
 }
 
@@ -142,22 +172,10 @@ export const test = base.extend<Fixtures>({
 
   journal: [
     async ({ page, secrets }, use) => {
-      const journal = new Journal();
-      page.on('console', (m) => journal.console.push(m.text()));
-      page.on('pageerror', (e) => journal.pageErrors.push(`${e.name}: ${e.message}`));
-      page.on('request', (r) => journal.requests.push(r.url()));
+      const journal = Journal.attach(page);
       await use(journal);
-
-      const leaks: string[] = [];
-      journal.console.forEach((line, i) => {
-        for (const what of secrets.findIn(line)) leaks.push(`console line ${i + 1} holds ${what}`);
-      });
-      journal.requests.forEach((url, i) => {
-        for (const what of secrets.findIn(decodeURIComponentSafe(url)))
-          leaks.push(`request URL ${i + 1} holds ${what}`);
-      });
       expect(journal.pageErrors, 'page errors').toEqual([]);
-      expect(leaks, 'secrets printed or sent in a URL').toEqual([]);
+      expect(journal.leaks(secrets), 'secrets printed or sent in a URL').toEqual([]);
     },
     { auto: true },
   ],
@@ -194,6 +212,7 @@ export async function expectNoA11yViolations(page: Page, options: A11yOptions = 
 
 /** Opens the production build and waits until its start-up has finished. */
 export async function openApp(page: Page, journal: Journal): Promise<void> {
+  journal.restart();
   await page.goto(appUrl());
   await journal.waitForLog('main() COMPLETE, runApp called');
 }
@@ -203,6 +222,7 @@ export async function openApp(page: Page, journal: Journal): Promise<void> {
  * its own origin, so the journey continues there; the next start (`page.reload()`) finds the session.
  */
 export async function plantStoredSession(page: Page, journal: Journal, account: SandboxAccount): Promise<void> {
+  journal.restart();
   await page.goto(devAppUrl());
   await journal.waitForLog('main() COMPLETE, runApp called');
   await page.evaluate(
@@ -218,7 +238,7 @@ export async function plantStoredSession(page: Page, journal: Journal, account: 
 /** `plantStoredSession`, then a new start of the app that finds it. */
 export async function startWithStoredSession(page: Page, journal: Journal, account: SandboxAccount): Promise<void> {
   await plantStoredSession(page, journal, account);
-  journal.console.length = 0;
+  journal.restart();
   await page.reload();
   await journal.waitForLog('main() COMPLETE, runApp called');
 }

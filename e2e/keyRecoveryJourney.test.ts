@@ -37,3 +37,31 @@ test('key recovery from onboarding: an empty field stays local, an unknown addre
     { email },
   ]);
 });
+
+test('key recovery when the backend fails: a 500 without a reason shows the recovery failure, one with a reason shows it', async ({
+  page,
+  sandbox,
+  journal,
+}) => {
+  const email = 'owner.of.key@example.net';
+  await sandbox.createAccount({ email });
+  await openOnboarding(page, journal);
+  await page.getByRole('button', { name: 'Forgot password?' }).click();
+  const field = page.getByRole('textbox', { name: 'Enter your email' });
+
+  await sandbox.control('setAnswerStatus', { path: '/v1/send_seed_phrase/', status: 500 });
+  await field.fill(email);
+  await field.press('Enter');
+  await expect(toast(page, 'Error', 'An error occurred. Check your email and network connection')).toBeVisible();
+
+  await sandbox.control('setAnswerStatus', {
+    path: '/v1/send_seed_phrase/',
+    status: 500,
+    body: { error: 'Mail is down' },
+  });
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(toast(page, 'Error', 'Mail is down')).toBeVisible();
+  await expect(topPage(page)).toHaveAttribute('data-path', '/forgot_password_screen');
+  await expect(field).toHaveValue(email);
+  expect(await sandbox.mail()).toEqual([]);
+});

@@ -1,5 +1,5 @@
 import { callsTo, catchLoginToken, openOnboarding, toast, toLoginScreen, topPage } from './accountSteps';
-import { expect, expectNoA11yViolations, test } from './fixtures';
+import { expect, expectNoA11yViolations, openApp, test } from './fixtures';
 
 const INVALID_KEY = 'Invalid key phrase. Must be 5 Latin words separated by space or comma';
 
@@ -84,3 +84,53 @@ test('sign-in while the backend is down and the internet too: the no-network toa
   await expect(toast(page, 'Error', 'Server temporarily unavailable. Please try again later')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Enter your key' })).toBeVisible();
 });
+
+for (const [locale, texts] of [
+  [
+    'ru-RU',
+    {
+      keyLogin: 'Войти по ключевой фразе',
+      title: 'Введите ваш ключ',
+      field: 'Ключевая фраза',
+      button: 'Войти',
+      error: 'Ошибка',
+      invalid: 'Неверная ключевая фраза. Нужно 5 латинских слов через пробел или запятую',
+    },
+  ],
+  [
+    'uk-UA',
+    {
+      keyLogin: 'Увійти за ключовою фразою',
+      title: 'Введіть ваш ключ',
+      field: 'Ключова фраза',
+      button: 'Увійти',
+      error: 'Помилка',
+      invalid: 'Невірна ключова фраза. Потрібно 5 латинських слів через пробіл або кому',
+    },
+  ],
+] as const) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('sign-in speaks the device language, from the refusal to home', async ({
+      page,
+      sandbox,
+      secrets,
+      journal,
+    }) => {
+      const account = await sandbox.createAccount();
+      await openApp(page, journal);
+      await page.getByRole('button', { name: texts.keyLogin }).click();
+      await expect(page.getByRole('heading', { name: texts.title })).toBeVisible();
+      const field = page.getByRole('textbox', { name: texts.field });
+      await field.fill('один two three four five');
+      await page.getByRole('button', { name: texts.button }).click();
+      await expect(toast(page, texts.error, texts.invalid)).toBeVisible();
+      const token = catchLoginToken(page, secrets);
+      await field.fill(account.mnemonic.join(', '));
+      await field.press('Enter');
+      await token;
+      await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen');
+    });
+  });
+}

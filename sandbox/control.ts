@@ -46,6 +46,11 @@ export interface MessageInput {
   promo_code?: string | null;
 }
 
+/** "/v1/login/", "v1/login" and "/api/v1/login/" name the same API path. */
+function apiPathKey(path: string): string {
+  return `/${path.trim().replace(/^\/?(api\/)?/, '')}`.replace(/\/+$/, '');
+}
+
 function isRole(value: unknown): value is HostRole {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
@@ -95,9 +100,17 @@ export class SandboxControl {
 
   /** Answers of that API path ("/v1/verify_token/") come only after `ms` milliseconds; 0 removes the delay. */
   setAnswerDelay(path: string, ms: number): void {
-    const key = `/${path.trim().replace(/^\/?(api\/)?/, '')}`.replace(/\/+$/, '');
+    const key = apiPathKey(path);
     if (ms > 0) this.state.answerDelays[key] = ms;
     else delete this.state.answerDelays[key];
+  }
+
+  /** Calls of that API path ("/v1/set_user_email/") are answered with `status` and `body` (JSON; without one, the
+   *  text "Internal Server Error") and change nothing; a null status restores the path's own answers. */
+  setAnswerStatus(path: string, status: number | null, body?: unknown): void {
+    const key = apiPathKey(path);
+    if (status === null) delete this.state.forcedAnswers[key];
+    else this.state.forcedAnswers[key] = body === undefined ? { status } : { status, body };
   }
 
   setSimCountry(code: string | null): void {
@@ -284,6 +297,16 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
             need(typeof body.ms === 'number' && body.ms >= 0, body.ms as number, 'ms'),
           );
           return c.json({ ok: true });
+        case 'setAnswerStatus': {
+          const status = body.status;
+          const valid = status === null || (typeof status === 'number' && status >= 200 && status <= 599);
+          control.setAnswerStatus(
+            need(typeof body.path === 'string', body.path as string, 'path'),
+            need(valid, status as number | null, 'status'),
+            body.body,
+          );
+          return c.json({ ok: true });
+        }
         case 'setSimCountry':
           control.setSimCountry(
             need(typeof body.country === 'string' || body.country === null, body.country as string | null, 'country'),

@@ -5,6 +5,7 @@ import net from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { accountRoutes } from './api/account';
 import { deviceRoutes as accountDeviceRoutes } from './api/devices';
 import { messageRoutes } from './api/messages';
@@ -275,8 +276,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       entry.status = 502;
       return c.html('<html><body><h1>502 Bad Gateway</h1></body></html>', 502);
     }
-    const delay = state.answerDelays[url.pathname.replace(/^\/api/, '').replace(/\/+$/, '')];
+    const pathKey = url.pathname.replace(/^\/api/, '').replace(/\/+$/, '');
+    const delay = state.answerDelays[pathKey];
     if (delay) await new Promise((resolve) => setTimeout(resolve, delay).unref());
+    const forced = c.req.method === 'OPTIONS' ? undefined : state.forcedAnswers[pathKey];
+    if (forced) {
+      entry.status = forced.status;
+      const status = forced.status as ContentfulStatusCode;
+      return forced.body === undefined ? c.text('Internal Server Error', status) : c.json(forced.body, status);
+    }
     await next();
     entry.status = c.res.status;
     if (!quiet) process.stdout.write(`[sandbox] ${role} ${c.req.method} ${url.pathname} -> ${c.res.status}\n`);

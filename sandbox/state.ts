@@ -155,6 +155,8 @@ export class SandboxState {
   readonly tunnel = new TunnelEnvironment();
   /** API paths ("/v1/verify_token", no trailing slash) answered only after this many milliseconds. */
   answerDelays: Record<string, number> = {};
+  /** API paths (same form) answered with this status and body instead of their own answer. */
+  forcedAnswers: Record<string, { status: number; body?: unknown }> = {};
   requests: LoggedRequest[] = [];
 
   constructor(
@@ -214,6 +216,7 @@ export class SandboxState {
     this.killedLinks.clear();
     this.tunnel.reset();
     this.answerDelays = {};
+    this.forcedAnswers = {};
     this.requests = [];
     this.save();
   }

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, lazy, Suspense, useEffect, useState } from 'react';
 import { supportedLocales } from '../l10n/AppLocalizations';
 import { L10nContext } from '../l10n/L10nContext';
 import { appLocalizationsDelegate } from '../l10n/lookupAppLocalizations';
@@ -6,12 +6,13 @@ import { Navigator } from '../router/Navigator';
 import { INITIAL_ROUTE, routes } from '../router/routes';
 import { StackNavigator } from '../router/StackNavigator';
 import { AppTheme, themeCssVariables } from '../theme/AppTheme';
-import { SnackBarHost } from '../theme/SnackBar';
 import { AppToaster } from '../utils/toasts';
 import { useProvider } from './StoreRegistryContext';
 import { Stores } from './storeKeys';
 import '../theme/global.css';
-import '../theme/kit.css';
+
+// The snack bar host loads after the first screen; screens that show a bar load the same module.
+const SnackBarHost = lazy(async () => ({ default: (await import('../theme/SnackBar')).SnackBarHost }));
 
 /** The locales the app declares, in order. */
 export const MY_APP_SUPPORTED_LOCALES = supportedLocales;
@@ -33,7 +34,9 @@ export function MyApp({ navigator: given }: { navigator?: Navigator }) {
       <div className="app-root" lang={locale} style={{ ...themeStyle, height: '100%' }}>
         <StackNavigator navigator={navigator} />
         <AppToaster />
-        <SnackBarHost />
+        <Suspense fallback={null}>
+          <SnackBarHost />
+        </Suspense>
       </div>
     </L10nContext.Provider>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
+import './kit.css';
 
 export interface BottomSheetProps {
   open: boolean;

@@ -1,3 +1,5 @@
+import './kit.css';
+
 export interface PageIndicatorProps {
   count: number;
   currentIndex: number;

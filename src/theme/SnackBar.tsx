@@ -2,6 +2,7 @@
 // outside any screen so that plain classes (a connection controller) can show one too; the root object mounts
 // the one host.
 import { useSyncExternalStore } from 'react';
+import './kit.css';
 
 export type SnackTone = 'neutral' | 'error' | 'warning' | 'success';
 

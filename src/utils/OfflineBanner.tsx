@@ -3,6 +3,7 @@ import { useAppLocalizations } from '../l10n/L10nContext';
 import { pickText } from '../l10n/pickText';
 import { useProviderSelector } from '../startup/StoreRegistryContext';
 import { Stores } from '../startup/storeKeys';
+import '../theme/kit.css';
 
 const TITLE = { en: 'Offline mode', ru: 'Офлайн режим', uk: 'Офлайн режим' };
 const EXPLANATION = {

@@ -11,10 +11,9 @@ import { Stores } from '../../startup/storeKeys';
 import { AppTheme } from '../../theme/AppTheme';
 import { CustomIcon } from '../../theme/CustomIcon';
 import { openLink } from '../../utils/links';
-import { log } from '../../utils/log';
 import { SupportLink } from '../../utils/SupportLink';
 import { drawerTexts as T } from './drawerTexts';
-import { unreadBadgeText } from './unreadBadge';
+import { refreshUnreadCount, unreadBadgeText } from './unreadBadge';
 import './DrawerMenu.css';
 
 const images = `${import.meta.env.BASE_URL}assets/images/`;
@@ -77,15 +76,7 @@ function DrawerMenuBody() {
         if (shown.current) setState({ loading: false, userId: errorTitle, subscriptionActive: false });
       }
     };
-    const _loadUnreadCount = async () => {
-      const token = auth.token;
-      if (!token) return;
-      try {
-        await registry.get(Stores.MessageProvider).updateUnreadCount(token);
-      } catch (error) {
-        log('Ошибка при загрузке количества непрочитанных: ', error);
-      }
-    };
+    const _loadUnreadCount = () => refreshUnreadCount(auth.token, registry.get(Stores.MessageProvider));
     void _fetchUserData();
     void _loadUnreadCount();
     return () => {
@@ -124,10 +115,12 @@ function DrawerMenuBody() {
               onTap={push('/notifications_screen')}
               trailing={
                 unread && (
-                  <span className="drawer-menu__badge" data-testid="drawer-unread-badge">
+                  <>
                     <span className="kit-visually-hidden">, </span>
-                    {unread}
-                  </span>
+                    <span className="drawer-menu__badge" data-testid="drawer-unread-badge">
+                      {unread}
+                    </span>
+                  </>
                 )
               }
             />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { unreadBadgeText } from './unreadBadge';
+import { captureLogs } from '../../utils/log';
+import { refreshUnreadCount, unreadBadgeText } from './unreadBadge';
 
 describe('unreadBadgeText', () => {
   it.each<[number, string | null]>([
@@ -13,5 +14,22 @@ describe('unreadBadgeText', () => {
     [12345, '99+'],
   ])('%s unread shows %j', (count, text) => {
     expect(unreadBadgeText(count)).toBe(text);
+  });
+});
+
+describe('refreshUnreadCount', () => {
+  it('asks only for a signed-in user, and prints a failure instead of passing it on', async () => {
+    const asked: string[] = [];
+    const ok = { updateUnreadCount: async (t: string) => void asked.push(t) };
+    await refreshUnreadCount(null, ok);
+    await refreshUnreadCount('', ok);
+    await refreshUnreadCount('tok-1', ok);
+    expect(asked).toEqual(['tok-1']);
+
+    const logs = captureLogs();
+    const failing = { updateUnreadCount: () => Promise.reject(new Error('offline')) };
+    await expect(refreshUnreadCount('tok-1', failing)).resolves.toBeUndefined();
+    logs.stop();
+    expect(logs.lines).toEqual(['Ошибка при загрузке количества непрочитанных: Error: offline']);
   });
 });

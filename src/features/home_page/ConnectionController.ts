@@ -18,6 +18,7 @@ import type { StatusListener } from '../../singbox_bridge/SingboxBridgePlatform'
 import { SingboxStatus } from '../../singbox_bridge/SingboxStatus';
 import { log, scrub } from '../../utils/log';
 import { showErrorToast, showWarningToast } from '../../utils/toasts';
+import { refreshUnreadCount } from '../drawer_menu/unreadBadge';
 import { type HomeTexts, NO_INTERNET_MESSAGE, NO_INTERNET_TITLE } from './homeTexts';
 
 type TimerHandle = unknown;
@@ -713,14 +714,8 @@ export class ConnectionController extends Store {
     }
   }
 
-  async _updateUnreadCount(): Promise<void> {
-    const token = this._o.auth.token;
-    if (!token) return;
-    try {
-      await this._o.messages.updateUnreadCount(token);
-    } catch (error) {
-      log('Ошибка при обновлении количества непрочитанных: ', error);
-    }
+  _updateUnreadCount(): Promise<void> {
+    return refreshUnreadCount(this._o.auth.token, this._o.messages);
   }
 
   // --- waiting ---------------------------------------------------------------------------------------------------

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ApiConfig } from '../../api/ApiConfig';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
@@ -15,8 +15,10 @@ import { VersionChecker } from '../../utils/VersionChecker';
 import { CustomTextButton } from './CustomTextButton';
 import { OnboardingPage, type TextRun } from './OnboardingPage';
 import { onboardingTexts as T } from './onboardingTexts';
-import { UpdateDialog } from './UpdateDialog';
 import './OnboardingScreen.css';
+
+// The sheet and its library load only when an update is due.
+const UpdateDialog = lazy(async () => ({ default: (await import('./UpdateDialog')).UpdateDialog }));
 
 const PAGE_COUNT = 3;
 const HIGHLIGHT = 'var(--kit-highlight)';
@@ -111,34 +113,40 @@ export function OnboardingScreen() {
           <OnboardingPage key={page.imagePath} {...page} isFirst={i === 0} label={pageLabel(i)} />
         ))}
       </section>
-      <PageIndicator count={PAGE_COUNT} currentIndex={_currentPage} label={pageLabel(_currentPage)} />
-      <div className="onboarding-screen__controls">
-        {AppTheme.gradientButton(() => void _guardedPush('/Create_account_screen'), t(T.createAccount))}
-        {AppTheme.outlinedButton(() => void _guardedPush('/login_screen'), t(T.keyLogin))}
-        <div className="onboarding-screen__links">
-          <CustomTextButton
-            text={t(T.forgotKey)}
-            color={HIGHLIGHT}
-            onTap={() => navigator.push('/forgot_password_screen')}
-          />
-          <CustomTextButton
-            text={t(T.support)}
-            color="var(--kit-text-dim)"
-            onTap={() => void SupportLink.launchSupportLink(l10n)}
-          />
+      <div className="onboarding-screen__bottom">
+        <PageIndicator count={PAGE_COUNT} currentIndex={_currentPage} label={pageLabel(_currentPage)} />
+        <div className="onboarding-screen__controls">
+          {AppTheme.gradientButton(() => void _guardedPush('/Create_account_screen'), t(T.createAccount))}
+          {AppTheme.outlinedButton(() => void _guardedPush('/login_screen'), t(T.keyLogin))}
+          <div className="onboarding-screen__links">
+            <CustomTextButton
+              text={t(T.forgotKey)}
+              color={HIGHLIGHT}
+              onTap={() => navigator.push('/forgot_password_screen')}
+            />
+            <CustomTextButton
+              text={t(T.support)}
+              color="var(--kit-text-dim)"
+              onTap={() => void SupportLink.launchSupportLink(l10n)}
+            />
+          </div>
         </div>
       </div>
       <SpinnerDialog open={_isNavigating} label={t(T.loading)} />
-      <UpdateDialog
-        open={updateDue && !updateClosed && isTop}
-        onOpenChange={(open) => {
-          if (!open) setUpdateClosed(true);
-        }}
-        source={auth}
-        title={t(T.updateTitle)}
-        text={t(T.updateText)}
-        buttonLabel={t(T.updateButton)}
-      />
+      {updateDue && (
+        <Suspense fallback={null}>
+          <UpdateDialog
+            open={updateDue && !updateClosed && isTop}
+            onOpenChange={(open) => {
+              if (!open) setUpdateClosed(true);
+            }}
+            source={auth}
+            title={t(T.updateTitle)}
+            text={t(T.updateText)}
+            buttonLabel={t(T.updateButton)}
+          />
+        </Suspense>
+      )}
     </main>
   );
 }

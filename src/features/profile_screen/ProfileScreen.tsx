@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { platform } from '../../platform/platform';
-import type { JsonMap } from '../../providers/AuthProvider';
 import { useNavigation } from '../../router/NavigationContext';
 import { TitleBar } from '../../router/TitleBar';
 import { SingboxBridge } from '../../singbox_bridge/SingboxBridge';
@@ -12,13 +11,13 @@ import { AppTheme } from '../../theme/AppTheme';
 import { CustomIcon } from '../../theme/CustomIcon';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
 import { showSnackBar } from '../../theme/SnackBar';
-import { daysLeft } from '../../utils/daysLeft';
 import { log } from '../../utils/log';
 import { OfflineBanner } from '../../utils/OfflineBanner';
 import { showInfoToast } from '../../utils/toasts';
 import { AddEmailDialog } from '../forgot_password_screen/AddEmailDialog';
 import { useOneAtATime } from '../login_screen/useOneAtATime';
 import './ProfileScreen.css';
+import { CLEARED, keyWords, type ProfileState, profileStateOf, uniqueIdText } from './profileState';
 
 const TEXTS = {
   getPremium: { en: 'Get Premium', ru: 'Получить Premium', uk: 'Отримати Premium' },
@@ -41,38 +40,6 @@ const TEXTS = {
   },
   copy: { en: 'Copy', ru: 'Копировать', uk: 'Копіювати' },
 };
-
-interface ProfileState {
-  userData: JsonMap | null;
-  isLoading: boolean;
-  subscriptionActive: boolean;
-  daysLeft: number;
-}
-
-const CLEARED: ProfileState = { userData: null, isLoading: false, subscriptionActive: false, daysLeft: 0 };
-
-/** The screen state for a record; throws for an unparsable "subscription_end" (the caller treats it as a failure). */
-export function profileStateOf(record: JsonMap, nowMs: number = Date.now()): ProfileState {
-  const end = record.subscription_end;
-  if (end !== undefined && end !== null && typeof end !== 'string') throw new Error('subscription_end is not a text');
-  return {
-    userData: record,
-    isLoading: false,
-    subscriptionActive: typeof record.is_active_subscription === 'boolean' ? record.is_active_subscription : false,
-    daysLeft: daysLeft(end, nowMs),
-  };
-}
-
-function keyWords(userData: JsonMap | null): string[] | null {
-  const words = userData?.mnemonic_phrase;
-  return Array.isArray(words) && words.every((w) => typeof w === 'string') ? words : null;
-}
-
-function uniqueIdText(userData: JsonMap | null): string | null {
-  const id = userData?.unique_id;
-  if (typeof id === 'string' || typeof id === 'number') return String(id);
-  return null;
-}
 
 function _buildRowWithIcon(icon: ReactNode, label: string, value: ReactNode) {
   return (
