@@ -42,11 +42,10 @@ async function chooseCountry(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId('country-card')).toContainText(name);
 }
 
-/** Taps connect and answers the system's VPN consent the first time it is asked. */
+/** Taps connect and grants the system's VPN consent, which a fresh browser context always asks for. */
 async function tapConnect(page: Page): Promise<void> {
   await page.getByTestId('connect-button').click();
-  const allow = page.getByTestId('singbox-dev-consent').getByRole('button', { name: 'Allow' });
-  if (await allow.isVisible({ timeout: 2000 }).catch(() => false)) await allow.click();
+  await page.getByTestId('singbox-dev-consent').getByRole('button', { name: 'Allow' }).click({ timeout: 10_000 });
 }
 
 const statusLog = (page: Page) => page.evaluate(() => (window as StatusWindow).__statusLog ?? []);

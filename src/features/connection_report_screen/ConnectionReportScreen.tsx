@@ -1,6 +1,6 @@
 // The facts of the running session: where the server is and its address (as handed over when the screen opened),
 // and the session's time and traffic, which follow the connection store live.
-import { ArrowDownCircle, ArrowUpCircle, Clock, Gauge, Globe, MapPin } from 'lucide-react';
+import { ArrowDownToLine, ArrowUpFromLine, Clock, Gauge, Globe, MapPin } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
@@ -127,11 +127,11 @@ function TrafficCard({ label }: { label: string }) {
   return (
     <InfoCard icon={<Gauge size={22} />} label={label} testId="report-traffic">
       <span className="report-traffic__row">
-        <ArrowDownCircle size={16} aria-hidden="true" />
+        <ArrowDownToLine size={16} aria-hidden="true" />
         <span data-testid="report-download">{download}</span>
       </span>
       <span className="report-traffic__row">
-        <ArrowUpCircle size={16} aria-hidden="true" />
+        <ArrowUpFromLine size={16} aria-hidden="true" />
         <span data-testid="report-upload">{upload}</span>
       </span>
     </InfoCard>

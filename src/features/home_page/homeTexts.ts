@@ -25,11 +25,6 @@ const en = {
   disconnectQuestion: 'Are you sure you want to disconnect?',
   disconnectConfirm: 'Disconnect',
   disconnectReturn: 'Return',
-  loginKeyTitle: 'Login key',
-  loginKeyHint: 'Please copy the key and save it in a safe place. You can use it later to log into your account.',
-  copyKey: 'Copy',
-  nextStep: 'Next',
-  keyCopied: 'Key  has been copied to clipboard',
 };
 
 export type HomeTexts = Readonly<typeof en>;
@@ -57,12 +52,6 @@ const ru: HomeTexts = {
   disconnectQuestion: 'Вы точно хотите отключиться?',
   disconnectConfirm: 'Отключить',
   disconnectReturn: 'Вернуться',
-  loginKeyTitle: 'Ключ для входа',
-  loginKeyHint:
-    'Пожалуйста, скопируйте ключ и сохраните его в надёжном месте. В дальнейшем вы сможете использовать его для авторизации в своём аккаунте.',
-  copyKey: 'Скопировать',
-  nextStep: 'Далее',
-  keyCopied: 'Ключ скопирован в буфер обмена',
 };
 
 const uk: HomeTexts = {
@@ -88,12 +77,6 @@ const uk: HomeTexts = {
   disconnectQuestion: 'Ви дійсно хочете відключитися?',
   disconnectConfirm: 'Відключити',
   disconnectReturn: 'Повернутися',
-  loginKeyTitle: 'Ключ для входу',
-  loginKeyHint:
-    'Будь ласка, скопіюйте ключ та збережіть його в надійному місці. Надалі ви зможете використовувати його для авторизації у своєму обліковому записі.',
-  copyKey: 'Скопіювати',
-  nextStep: 'Далі',
-  keyCopied: 'Ключ скопійовано в буфер обміну',
 };
 
 export const homeTexts: Texts<HomeTexts> = { en, ru, uk };
