@@ -14,6 +14,9 @@ import { appUrl, control, devAppUrl } from './env';
 /** A share link printed with more than its scheme and host. */
 const SHARE_LINK_WITH_DETAILS = /\b(vless|vmess|trojan|ss):\/\/[^\s"']*[@?#]/i;
 
+/** A request for the app's own modules or static files (dev server and build), not a call carrying data. */
+const APP_FILE = /^https?:\/\/[^/?#]+\/(?:src|node_modules|@vite|@react-refresh|@fs|@id|assets)\/[^?#]*(?:\?[^#]*)?$/;
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -46,11 +49,11 @@ export class SecretRegistry {
   }
 
   /** The secrets a line holds, described without repeating them. */
-  findIn(line: string): string[] {
+  findIn(line: string, { words = true }: { words?: boolean } = {}): string[] {
     const found: string[] = [];
     for (const t of this._texts) if (line.includes(t)) found.push(`a registered secret (${t.length} chars)`);
     const lower = line.toLowerCase();
-    for (const w of this._words) {
+    for (const w of words ? this._words : []) {
       if (new RegExp(`(^|[^\\p{L}\\p{N}])${escapeRegExp(w)}($|[^\\p{L}\\p{N}])`, 'u').test(lower)) {
         found.push(`a key-phrase word (${w.length} letters)`);
       }
@@ -83,7 +86,12 @@ export class Journal {
       for (const what of secrets.findIn(line)) found.push(`console line ${i + 1} holds ${what}`);
     });
     this.requests.forEach((url, i) => {
-      for (const what of secrets.findIn(decodeURIComponentSafe(url))) found.push(`request URL ${i + 1} holds ${what}`);
+      // The app's own code and pictures are named after what they are ("singbox_bridge"): the phrase's words are
+      // ordinary words, so only the token and link checks apply to those paths.
+      const words = !APP_FILE.test(url);
+      for (const what of secrets.findIn(decodeURIComponentSafe(url), { words })) {
+        found.push(`request URL ${i + 1} holds ${what}`);
+      }
     });
     return found;
   }
