@@ -5,6 +5,7 @@ import { PLATFORM_MODULE } from './devModules';
 import { sandboxOrigin } from './env';
 import {
   expect,
+  expectNoA11yViolations,
   type Journal,
   type SandboxAccount,
   type SandboxClient,
@@ -35,9 +36,10 @@ async function openHome(page: Page, journal: Journal, sandbox: SandboxClient): P
   return account;
 }
 
-async function chooseCountry(page: Page, name: string): Promise<void> {
+async function chooseCountry(page: Page, name: string, { checkA11y = false } = {}): Promise<void> {
   await page.getByTestId('country-card').click();
   await page.getByRole('button', { name, exact: true }).click();
+  if (checkA11y) await expectNoA11yViolations(page);
   await page.getByRole('button', { name: 'Select' }).click();
   await expect(page.getByTestId('country-card')).toContainText(name);
 }
@@ -77,7 +79,8 @@ test('Germany, first link dead: connected through a later link, status texts in 
 }) => {
   test.setTimeout(90_000);
   const account = await openHome(page, journal, sandbox);
-  await chooseCountry(page, 'Germany');
+  await expectNoA11yViolations(page);
+  await chooseCountry(page, 'Germany', { checkA11y: true });
   await tapConnect(page);
   await expect(status(page)).toHaveText('Connected', { timeout: 40_000 });
   await expect(page.getByTestId('connection-time')).toBeVisible();
@@ -230,9 +233,11 @@ test('the report shows the live session: location and address, a running time an
   await tapConnect(page);
   await expect(status(page)).toHaveText('Connected', { timeout: 20_000 });
   await expect(page.getByTestId('server-line')).toHaveText('IP: 127.0.10.4');
+  await expectNoA11yViolations(page, { exclude: ['[data-testid="singbox-dev-notification"]'] });
 
   await page.getByTestId('country-card').click();
   await expect(page.getByRole('heading', { name: 'Connection Report' })).toBeVisible();
+  await expectNoA11yViolations(page, { exclude: ['[data-testid="singbox-dev-notification"]'] });
   await expect(page.getByTestId('report-location')).toHaveText('Finland, Helsinki');
   await expect(page.getByTestId('report-ip')).toHaveText('127.0.10.4');
   const time = page.getByTestId('report-session-time');
