@@ -24,6 +24,7 @@ import {
 import { expect, type Journal, type SandboxClient, type SecretRegistry } from './fixtures';
 import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu, openUnreadMessage } from './msgSteps';
 import { DAY_MS, openDrawer, openPremium, paymentView, plan, subscriptionEnd, toHome } from './paymentSteps';
+import { chooseCountry, status, tapConnect } from './vpnSteps';
 
 interface StoredAccount {
   mnemonic: string[];
@@ -213,6 +214,39 @@ const JOURNEYS: readonly Journey[] = [
         'POST /v2/create-preorder/',
         'POST /create_checkout_session/',
         'POST /v2/activate-promo-code/',
+      ];
+    },
+  },
+  {
+    name: 'connection: a country chosen, connected, the live report, disconnected through the dialog',
+    async run({ page, sandbox, secrets, journal, userIsIn }) {
+      const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
+      await signInThroughScreens(page, journal, secrets, account.mnemonic);
+      await userIsIn();
+      await chooseCountry(page, 'Finland');
+      await tapConnect(page);
+      await expect(status(page)).toHaveText('Connected', { timeout: 40_000 });
+      const { links } = (await sandbox.control('issuedLinks', { account: account.uniqueId })) as { links: string[] };
+      for (const link of links) secrets.addShareLink(link);
+
+      await page.getByTestId('country-card').click();
+      await expect(page.getByTestId('report-location')).toHaveText('Finland, Helsinki', { timeout: 30_000 });
+      await page.goBack();
+      await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen');
+
+      await page.getByTestId('connect-button').click();
+      await page.getByRole('dialog', { name: 'Disconnection' }).getByRole('button', { name: 'Disconnect' }).click();
+      await expect(status(page)).toHaveText('Press button', { timeout: 15_000 });
+      await expect
+        .poll(
+          async () => ((await sandbox.control('account', { account: account.uniqueId })) as { server: unknown }).server,
+        )
+        .toBeNull();
+      return [
+        'POST /v1/login/',
+        'POST /v2/device-token/register/',
+        'POST /v1/register_user_on_server/',
+        'POST /v1/delete_user_from_server/',
       ];
     },
   },
