@@ -26,6 +26,10 @@ import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu, openUnreadMess
 import { DAY_MS, openDrawer, openPremium, paymentView, plan, subscriptionEnd, toHome } from './paymentSteps';
 import { chooseCountry, status, tapConnect } from './vpnSteps';
 
+// The first calls a mid-run hang meets answer after their time limit and the failover's probes of the hanging host
+// (three of 5 s each, and more when several requests probe at once); the screens show the data then.
+const AFTER_FAILOVER_MS = 45_000;
+
 interface StoredAccount {
   mnemonic: string[];
 }
@@ -69,6 +73,7 @@ const JOURNEYS: readonly Journey[] = [
       await openProfile(page);
       await expect(topPage(page).getByRole('list', { name: 'Secret phrase' }).getByRole('listitem')).toHaveText(
         mnemonic,
+        { timeout: AFTER_FAILOVER_MS },
       );
       await sendEmailFromProfile(page, bound);
       await expect(toast(page, 'Notification', 'Email added to account')).toBeVisible();
@@ -114,7 +119,9 @@ const JOURNEYS: readonly Journey[] = [
       await signInThroughScreens(page, journal, secrets, account.mnemonic);
       await userIsIn();
 
-      await expect((await openMenu(page)).getByTestId('drawer-unread-badge')).toHaveText('3');
+      await expect((await openMenu(page)).getByTestId('drawer-unread-badge')).toHaveText('3', {
+        timeout: AFTER_FAILOVER_MS,
+      });
       await openFromMenu(page, 'notifications');
       await openUnreadMessage(page, 'Spring offer: 14 days free');
       await page.getByRole('button', { name: 'Back' }).click();
