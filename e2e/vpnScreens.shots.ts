@@ -1,4 +1,4 @@
-// Screenshots of the home, country and report screens in each language (run by scripts/vpnShots.config.ts).
+// Screenshots of the home, country and report screens in each language (run by e2e/shots.config.ts).
 import type { Page } from '@playwright/test';
 import { expect, type Journal, type SandboxClient, startWithStoredSession, test } from './fixtures';
 
