@@ -67,10 +67,38 @@ export async function signInThroughScreens(
   words: readonly string[],
 ): Promise<void> {
   await openOnboarding(page, journal);
+  await loginFromOnboarding(page, secrets, words);
+}
+
+/** From onboarding through the login screen with the phrase; ends on the home screen. */
+export async function loginFromOnboarding(
+  page: Page,
+  secrets: SecretRegistry,
+  words: readonly string[],
+): Promise<void> {
   await toLoginScreen(page);
   const token = catchLoginToken(page, secrets);
   await page.getByRole('textbox', { name: 'Secret phrase' }).fill(words.join(' '));
   await page.getByRole('button', { name: 'Login' }).click();
   await token;
   await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen');
+}
+
+/** The profile, through the drawer (which shows again over a home it opened a screen from). */
+export async function openProfile(page: Page): Promise<void> {
+  const drawer = page.getByRole('dialog', { name: 'Menu' });
+  if (!(await drawer.isVisible())) await page.getByRole('button', { name: /^Menu/ }).click();
+  await drawer.getByRole('button', { name: 'My account' }).click();
+  await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
+}
+
+/** On the profile: the e-mail dialog opened, the address typed and sent; answers the dialog (its outcome is the test's). */
+export async function sendEmailFromProfile(page: Page, email: string) {
+  await topPage(page)
+    .getByRole('button', { name: /^(Add|Change) Email$/ })
+    .click();
+  const dialog = page.getByRole('dialog', { name: 'Add email' });
+  await dialog.getByRole('textbox', { name: 'Add email' }).fill(email);
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  return dialog;
 }

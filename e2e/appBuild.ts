@@ -10,7 +10,7 @@ import type { Sandbox } from '../sandbox/server';
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The VITE_* settings that point a build at the given sandbox. */
-export function sandboxEnv(sandbox: Sandbox): Record<string, string> {
+export function sandboxEnv(sandbox: Pick<Sandbox, 'origin' | 'baseUrl'>): Record<string, string> {
   // The internet host: probes, IP echo, pages and device service stay up whatever the API hosts do.
   const o = sandbox.origin;
   return {

@@ -50,3 +50,9 @@ export async function accountApartFrom(
   }
   throw new Error('no key phrase apart from the texts');
 }
+
+/** From the notifications list: the unread message with this title opened, its detail screen shown. */
+export async function openUnreadMessage(page: Page, title: string): Promise<void> {
+  await page.getByRole('region', { name: 'Unread' }).getByRole('button', { name: title }).click();
+  await page.getByRole('heading', { name: title }).waitFor();
+}

@@ -1,15 +1,7 @@
-import { callsTo, dismissToasts, signInThroughScreens, toast, topPage } from './accountSteps';
+import { callsTo, dismissToasts, openProfile, signInThroughScreens, toast, topPage } from './accountSteps';
 import { expect, expectNoA11yViolations, test } from './fixtures';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
-
-/** Through the drawer, which shows again over a home it opened a screen from. */
-async function openProfile(page: import('@playwright/test').Page): Promise<void> {
-  const drawer = page.getByRole('dialog', { name: 'Menu' });
-  if (!(await drawer.isVisible())) await page.getByRole('button', { name: /^Menu/ }).click();
-  await drawer.getByRole('button', { name: 'My account' }).click();
-  await expect(page.getByRole('heading', { name: 'Account' })).toBeVisible();
-}
 
 test('the profile: account data and days left, the key phrase copied, an e-mail bound (and mailed) back on the same home, logout to onboarding for good', async ({
   page,

@@ -13,6 +13,7 @@ import {
   startWithStoredSession,
   test,
 } from './fixtures';
+import { chooseCountry, status, tapConnect } from './vpnSteps';
 
 type StatusWindow = Window & { __statusLog?: string[] };
 type EngineCall = { at: string; call: 'start' | 'stop'; target?: string };
@@ -36,22 +37,7 @@ async function openHome(page: Page, journal: Journal, sandbox: SandboxClient): P
   return account;
 }
 
-async function chooseCountry(page: Page, name: string, { checkA11y = false } = {}): Promise<void> {
-  await page.getByTestId('country-card').click();
-  await page.getByRole('button', { name, exact: true }).click();
-  if (checkA11y) await expectNoA11yViolations(page);
-  await page.getByRole('button', { name: 'Select' }).click();
-  await expect(page.getByTestId('country-card')).toContainText(name);
-}
-
-/** Taps connect and grants the system's VPN consent, which a fresh browser context always asks for. */
-async function tapConnect(page: Page): Promise<void> {
-  await page.getByTestId('connect-button').click();
-  await page.getByTestId('singbox-dev-consent').getByRole('button', { name: 'Allow' }).click({ timeout: 10_000 });
-}
-
 const statusLog = (page: Page) => page.evaluate(() => (window as StatusWindow).__statusLog ?? []);
-const status = (page: Page) => page.getByTestId('status-line');
 
 async function engineCalls(): Promise<EngineCall[]> {
   const res = await fetch(`${sandboxOrigin()}/__control/engineCalls`);

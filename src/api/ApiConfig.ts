@@ -107,8 +107,13 @@ export class ApiConfig {
   }
 
   /** Re-selection by priority after a network failure (always starts from the primary host). */
-  static switchToNextUrl(): Promise<boolean> {
-    return ApiConfig._reselect(
+  static async switchToNextUrl(): Promise<boolean> {
+    return (await ApiConfig._switchChoosing()).changed;
+  }
+
+  /** `switchToNextUrl`, also naming the host it chose (null when none answered). */
+  static _switchChoosing(): Promise<{ chosen: string | null; changed: boolean }> {
+    return ApiConfig._select(
       '[ApiConfig] No internet, skipping switchToNextUrl',
       '[ApiConfig] All URLs unreachable after retries',
     );
@@ -116,16 +121,23 @@ export class ApiConfig {
 
   /** Takes the first host that answers reliably, in priority order; each caller names its own log lines. */
   static async _reselect(noInternetLine: string, unreachableLine: string): Promise<boolean> {
+    return (await ApiConfig._select(noInternetLine, unreachableLine)).changed;
+  }
+
+  static async _select(
+    noInternetLine: string,
+    unreachableLine: string,
+  ): Promise<{ chosen: string | null; changed: boolean }> {
     if (!(await ApiConfig._hasInternet())) {
       log(noInternetLine);
-      return false;
+      return { chosen: null, changed: false };
     }
     const url = await ApiConfig._firstReachable();
     if (url === null) {
       log(unreachableLine);
-      return false;
+      return { chosen: null, changed: false };
     }
-    return ApiConfig._setUrl(url);
+    return { chosen: url, changed: await ApiConfig._setUrl(url) };
   }
 
   static async recheckPrimaryImmediate(): Promise<boolean> {

@@ -106,6 +106,31 @@ describe('failover', () => {
     },
   );
 
+  it('requests failing together on a refusing primary are each retried on the fallback, though only one selection moves the app', async () => {
+    await stack.hosts.setMode('primary', 'refuse');
+    stack.hosts.reply('GET', '/api/v2/devices/', { status: 200, body: devices });
+    stack.hosts.reply('GET', '/api/v2/messages/unread-count/', { status: 200, body: { count: 2 } });
+    stack.hosts.reply('POST', '/api/v1/get_user_data/', { status: 200, body: { unique_id: 1 } });
+    const answers = await Promise.all([
+      stack.api.client.get(`${stack.hosts.baseUrl('primary')}/v2/devices/`).then((r) => r.data),
+      stack.api.client.get(`${stack.hosts.baseUrl('primary')}/v2/messages/unread-count/`).then((r) => r.data),
+      stack.api.client.post(`${stack.hosts.baseUrl('primary')}/v1/get_user_data/`).then((r) => r.data),
+    ]);
+    expect(answers).toEqual([devices, { count: 2 }, { unique_id: 1 }]);
+    expect(stack.logs.lines.filter((l) => l.startsWith('[ApiConfig] Switched: '))).toHaveLength(1);
+    expect(
+      stack.hosts
+        .apiRequests()
+        .map((r) => `${r.role} ${r.method} ${r.path}`)
+        .sort(),
+    ).toEqual([
+      'fallback GET /api/v2/devices/',
+      'fallback GET /api/v2/messages/unread-count/',
+      'fallback POST /api/v1/get_user_data/',
+    ]);
+    expect(queue()).toEqual([]);
+  });
+
   it('the retry keeps the time limit: with the fallback hanging too, the first failure reaches the caller', async () => {
     shortLimits();
     await stack.hosts.setMode('primary', 'hang');

@@ -66,7 +66,11 @@ export async function failover(error: unknown): Promise<AxiosResponse> {
   const kind = httpErrorKind(error);
   if (isFailoverKind(kind) || (kind === 'receiveTimeout' && isReadingCall(config.method, config.url ?? ''))) {
     log('[PROXY] Network error, trying failover...');
-    if (await ApiConfig.switchToNextUrl()) {
+    const sentTo = apiBaseUrls().find((base) => (config.url ?? '').startsWith(base));
+    const { chosen, changed } = await ApiConfig._switchChoosing();
+    // Requests failing together each run a selection; the first to finish moves the app, and the others then find
+    // nothing left to change. They are still retried when their selection chose another host than the failed one.
+    if (changed || (chosen !== null && sentTo !== undefined && chosen !== sentTo)) {
       try {
         return await retryOnActiveHost(config);
       } catch (retryError) {

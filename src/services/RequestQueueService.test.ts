@@ -45,12 +45,13 @@ describe('enqueue', () => {
     queue.now = () => Date.now();
     const raw = stack.platform.localStore.data.get(KEY) ?? '';
     expect(raw).not.toContain(TOKEN);
+    expect(raw).not.toContain('a@b.example');
     expect(JSON.parse(raw)).toEqual([
       {
         url: `${stack.hosts.baseUrl('primary')}/v1/set_user_email/`,
         method: 'POST',
         headers: { 'Content-Type': 'application/json', 'X-App-Version': '1.4.0' },
-        body: '{"email":"a@b.example"}',
+        body: expect.stringMatching(/^\{"email":"sealed:v1:[A-Za-z0-9+/]+=*"\}$/),
         timestampMs: 1700000000123,
         authFingerprint: await tokenFingerprint(TOKEN),
       },
@@ -363,6 +364,30 @@ describe('processQueue', () => {
       FCMService.fcmToken = null;
     }
     expect(stack.hosts.apiRequests()[1]?.body).toBe('{"push_token":"push-tok-current-9","language":"en"}');
+    expect(stored()).toEqual([]);
+  });
+
+  it('stores e-mail addresses sealed and replays them as sent; without the sealing key the entry is dropped', async () => {
+    for (const path of ['/v1/set_user_email/', '/v1/send_seed_phrase/']) {
+      stack.hosts.reply('POST', `/api${path}`, { status: 200, body: { message: 'ok' } });
+    }
+    const bodies = ['{"email":"first.one@mail.example"}', '{"email":"second.one@mail.example","x":1}'];
+    const urls = ['/v1/set_user_email/', '/v1/send_seed_phrase/'].map((p) => `${stack.hosts.baseUrl('primary')}${p}`);
+    await Promise.all(urls.map((url, i) => queue.enqueue({ method: 'POST', url, data: bodies[i] })));
+    const raw = stack.platform.localStore.data.get(KEY) ?? '';
+    expect(raw).not.toMatch(/mail\.example/);
+    await queue.processQueue();
+    expect(stack.hosts.apiRequests().map((r) => r.body)).toEqual(bodies);
+    expect(stored()).toEqual([]);
+
+    await queue.enqueue({ method: 'POST', url: urls[0] ?? '', data: bodies[0] });
+    // A new install of the app (or a wiped secure store) cannot open what the old key sealed.
+    stack.platform.secureStore.data.delete('offline_queue_seal_key');
+    const fresh = new RequestQueueService();
+    fresh.client = queue.client;
+    await fresh.processQueue();
+    expect(stack.hosts.apiRequests()).toHaveLength(2);
+    expect(stack.logs.lines).toContain(`[QUEUE] Drop item whose address cannot be opened: POST ${urls[0]}`);
     expect(stored()).toEqual([]);
   });
 

@@ -13,7 +13,8 @@
 // - an e-mail binding or device rename is not replayed once a newer request to the same path was delivered: an
 //   address bound offline by mistake must not overwrite the one bound later.
 // Neither the session token nor the push token is stored: the header becomes a fingerprint, the body's
-// "push_token" is blanked, and both are re-attached from the current session and device at replay.
+// "push_token" is blanked, and both are re-attached from the current session and device at replay. An e-mail
+// address in a body is stored sealed (AES-GCM, the key in the secure store) and opened at replay.
 import type { AxiosInstance } from 'axios';
 import { isReadingCall, pathOf } from '../api/Endpoints';
 import { httpErrorKind, isNetworkKind } from '../api/HttpErrorKind';
@@ -21,6 +22,7 @@ import type { OfflineQueue, QueueableRequest } from '../api/OfflineQueue';
 import { ownHeaders } from '../api/PlainClient';
 import { QueuedRequest } from '../models/QueuedRequest';
 import { platform } from '../platform/platform';
+import { fromBase64, toBase64 } from '../utils/base64';
 import { log } from '../utils/log';
 import { FCMService } from './FCMService';
 
@@ -29,6 +31,10 @@ const CAPACITY = 100;
 const TOKEN_KEY = 'token';
 const SENT_WITH_BODY = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 const PUSH_TOKEN_MEMBER = 'push_token';
+const EMAIL_MEMBER = 'email';
+const SEALED_PREFIX = 'sealed:v1:';
+const SEAL_KEY = 'offline_queue_seal_key';
+const IV_BYTES = 12;
 
 export const EXCLUDED_PATHS = [
   '/v1/login/',
@@ -100,10 +106,75 @@ function withCurrentPushToken(body: unknown): { value: unknown } | null {
   return { value: JSON.stringify({ ...object, [PUSH_TOKEN_MEMBER]: current }) };
 }
 
-/** The stored form of an entry: no token value, only the fingerprint of the token that queued it; no push token. */
-async function safeForm(entry: QueuedRequest): Promise<QueuedRequest> {
+/** Seals and opens the e-mail addresses of stored bodies with a key kept in the secure store. */
+class EmailSeal {
+  private _key: Promise<CryptoKey> | null = null;
+
+  private async _loadKey(): Promise<CryptoKey> {
+    const store = platform().secureStore;
+    let raw = await store.get(SEAL_KEY);
+    if (raw === null) {
+      raw = toBase64(globalThis.crypto.getRandomValues(new Uint8Array(32)));
+      await store.set(SEAL_KEY, raw);
+    }
+    return globalThis.crypto.subtle.importKey('raw', fromBase64(raw), 'AES-GCM', false, ['encrypt', 'decrypt']);
+  }
+
+  /** One key for every caller (entries are sealed in parallel); a failed lookup is tried again next time. */
+  private _keyOnce(): Promise<CryptoKey> {
+    if (!this._key) {
+      const loading = this._loadKey();
+      this._key = loading;
+      loading.catch(() => {
+        if (this._key === loading) this._key = null;
+      });
+    }
+    return this._key;
+  }
+
+  /** The body with its e-mail address sealed; other bodies, and sealed ones, unchanged. */
+  async seal(body: unknown): Promise<unknown> {
+    const object = bodyObject(body);
+    const email = object?.[EMAIL_MEMBER];
+    if (!object || typeof email !== 'string' || email === '' || email.startsWith(SEALED_PREFIX)) return body;
+    const key = await this._keyOnce();
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    const sealed = new Uint8Array(
+      await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(email)),
+    );
+    const out = new Uint8Array(IV_BYTES + sealed.length);
+    out.set(iv, 0);
+    out.set(sealed, IV_BYTES);
+    return JSON.stringify({ ...object, [EMAIL_MEMBER]: SEALED_PREFIX + toBase64(out) });
+  }
+
+  /** The body as it was sent, or null when its sealed address cannot be opened (the key is gone or not its own). */
+  async open(body: unknown): Promise<{ value: unknown } | null> {
+    const object = bodyObject(body);
+    const email = object?.[EMAIL_MEMBER];
+    if (!object || typeof email !== 'string' || !email.startsWith(SEALED_PREFIX)) return { value: body };
+    try {
+      const key = await this._keyOnce();
+      const bytes = fromBase64(email.slice(SEALED_PREFIX.length));
+      const plain = await globalThis.crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: bytes.slice(0, IV_BYTES) },
+        key,
+        bytes.slice(IV_BYTES),
+      );
+      return { value: JSON.stringify({ ...object, [EMAIL_MEMBER]: new TextDecoder().decode(plain) }) };
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * The stored form of an entry: no token value, only the fingerprint of the token that queued it; no push token; the
+ * e-mail address sealed.
+ */
+async function safeForm(entry: QueuedRequest, seal: EmailSeal): Promise<QueuedRequest> {
   const legacy = entry.legacyAuthorization;
-  const body = withoutPushToken(entry.body);
+  const body = await seal.seal(withoutPushToken(entry.body));
   if (legacy === null && body === entry.body) return entry;
   return new QueuedRequest(
     entry.url,
@@ -124,6 +195,7 @@ export class RequestQueueService implements OfflineQueue {
   /** Time source of `timestampMs`. */
   now: () => number = () => Date.now();
 
+  private readonly _seal = new EmailSeal();
   private _lock: Promise<unknown> = Promise.resolve();
   private _running: Promise<void> | null = null;
   private _followUp: Promise<void> | null = null;
@@ -230,7 +302,7 @@ export class RequestQueueService implements OfflineQueue {
   }
 
   async _saveQueue(entries: readonly QueuedRequest[]): Promise<void> {
-    const safe = await Promise.all(entries.map(safeForm));
+    const safe = await Promise.all(entries.map((e) => safeForm(e, this._seal)));
     await platform().localStore.set(QUEUE_KEY, JSON.stringify(safe.map((e) => e.toJson())));
   }
 
@@ -322,7 +394,12 @@ export class RequestQueueService implements OfflineQueue {
           log('[QUEUE] Drop item of another session: ', method, ' ', url);
           continue;
         }
-        const body = withCurrentPushToken(entry.body);
+        const opened = await this._seal.open(entry.body);
+        if (opened === null) {
+          log('[QUEUE] Drop item whose address cannot be opened: ', method, ' ', url);
+          continue;
+        }
+        const body = withCurrentPushToken(opened.value);
         if (body === null) {
           log('[QUEUE] Drop item without a push token: ', method, ' ', url);
           continue;

@@ -15,3 +15,11 @@ export function httpAnswerOf(error: unknown): HttpFailureAnswer | null {
 export function isJsonMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
+
+/**
+ * Whether a failure's text names the status 500. As a number of its own: a time-out's text ("timeout of 3500ms
+ * exceeded") holds the digits too, and is no server error.
+ */
+export function mentionsStatus500(text: string): boolean {
+  return /(^|\D)500(\D|$)/.test(text);
+}

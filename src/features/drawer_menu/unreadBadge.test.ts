@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../utils/log';
-import { refreshUnreadCount, unreadBadgeText } from './unreadBadge';
+import { MENU_WAITS_FOR_COUNT_MS, refreshUnreadCount, unreadBadgeText, waitForRefreshAtMost } from './unreadBadge';
 
 describe('unreadBadgeText', () => {
   it.each<[number, string | null]>([
@@ -31,5 +31,25 @@ describe('refreshUnreadCount', () => {
     await expect(refreshUnreadCount('tok-1', failing)).resolves.toBeUndefined();
     logs.stop();
     expect(logs.lines).toEqual(['Ошибка при загрузке количества непрочитанных: Error: offline']);
+  });
+});
+
+describe('waitForRefreshAtMost', () => {
+  it('settles with a quick refresh, and at the bound for one that hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      const settled: string[] = [];
+      void waitForRefreshAtMost(Promise.resolve()).then(() => settled.push('quick'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toEqual(['quick']);
+
+      void waitForRefreshAtMost(new Promise<void>(() => undefined)).then(() => settled.push('bounded'));
+      await vi.advanceTimersByTimeAsync(MENU_WAITS_FOR_COUNT_MS - 1);
+      expect(settled).toEqual(['quick']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toEqual(['quick', 'bounded']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

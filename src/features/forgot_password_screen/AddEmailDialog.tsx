@@ -16,6 +16,7 @@ import { AccountField } from '../login_screen/AccountFormFrame';
 import { ACCOUNT_TEXTS } from '../login_screen/accountTexts';
 import { useOneAtATime } from '../login_screen/useOneAtATime';
 import './AddEmailDialog.css';
+import { mentionsStatus500 } from '../../utils/httpFailure';
 
 const TEXTS = {
   title: { en: 'Add email', ru: 'Добавить почту', uk: 'Введіть вашу пошту' },
@@ -77,7 +78,8 @@ function AddEmailForm({ onClose }: { onClose(): void }) {
       } catch (error) {
         const text = errorText(error);
         await AppMetricaService.trackEmailAdded(address, false, text);
-        if (form.isMounted()) showErrorToast(t('error'), text.includes('500') ? t('serverUnavailable') : t('failure'));
+        if (form.isMounted())
+          showErrorToast(t('error'), mentionsStatus500(text) ? t('serverUnavailable') : t('failure'));
       }
     });
   };

@@ -22,6 +22,7 @@ import { _formatSpeed } from './formatSpeed';
 import { type HomeTexts, pickHomeTexts } from './homeTexts';
 import { ShowKeytDialog } from './ShowKeytDialog';
 import './MyHomePage.css';
+import { waitForRefreshAtMost } from '../drawer_menu/unreadBadge';
 
 export interface MyHomePageProps {
   /** The new account's key phrase, words joined by ","; when present the key dialog is shown. */
@@ -111,7 +112,7 @@ function HomeTitleBar({ controller }: { controller: ConnectionController }) {
     if (opening.current) return;
     opening.current = true;
     try {
-      await controller._updateUnreadCount();
+      await waitForRefreshAtMost(controller._updateUnreadCount());
     } finally {
       opening.current = false;
     }

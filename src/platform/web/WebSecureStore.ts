@@ -2,6 +2,8 @@
 // additional data so sealed values cannot be swapped between names) and kept as Base64 in localStorage. The key
 // is created non-extractable and lives only in IndexedDB as a CryptoKey: script can use it, but never read it out,
 // and nothing in localStorage can be opened without it.
+
+import { fromBase64, toBase64 } from '../../utils/base64';
 import type { KeyValueStore } from '../KeyValueStore';
 
 export interface WebSecureStoreOptions {
@@ -17,19 +19,6 @@ const DB_VERSION = 1;
 const KEY_TABLE = 'keys';
 const KEY_ID = 'aes-gcm-v1';
 const IV_BYTES = 12;
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
