@@ -35,7 +35,7 @@ export function catchLoginToken(page: Page, secrets: SecretRegistry): Promise<st
     .waitForResponse((r) => r.url().endsWith('/v1/login/') && r.status() === 200)
     .then(async (r) => {
       const token = ((await r.json()) as { token: string }).token;
-      secrets.add(token);
+      secrets.addToken(token);
       return token;
     });
 }

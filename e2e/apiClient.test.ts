@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { collectLogs, openDevApp } from './devModules';
 import { apiUrls, control } from './env';
+import { expect, test } from './fixtures';
 
 interface LoggedRequest {
   method: string;

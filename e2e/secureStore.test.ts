@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { collectLogs, openDevApp, PLATFORM_MODULE, reloadDevApp } from './devModules';
 import { control } from './env';
+import { expect, test } from './fixtures';
 
 interface CreatedAccount {
   uniqueId: number | string;

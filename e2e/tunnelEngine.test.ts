@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { SingboxPlugin } from '../src/platform/SingboxPlugin';
 import { collectLogs, openDevApp, PLATFORM_MODULE, reloadDevApp } from './devModules';
 import { apiUrls, control } from './env';
+import { expect, test } from './fixtures';
 
 interface CreatedAccount {
   token: string;
