@@ -29,10 +29,11 @@ test.afterEach(async () => {
 
 test('in the browser the API client sends the usual headers, also without a body, and fails over to the fallback host', async ({
   page,
+  sandbox,
 }) => {
   const logs = collectLogs(page);
   await openDevApp(page, logs);
-  const { token } = (await control('createAccount', {})) as { token: string };
+  const { token } = await sandbox.createAccount();
   await control('clearRequests');
 
   const unique = await page.evaluate(
