@@ -50,7 +50,14 @@ export function toast(page: Page, title: string, message?: string) {
 export async function dismissToasts(page: Page): Promise<void> {
   const open = page.locator('[data-sonner-toast]:not([data-removed="true"])');
   // A modal dialog's overlay lies over the toasts: the close buttons are clicked without hit-testing.
-  while ((await open.count()) > 0) await open.first().locator('[data-close-button]').dispatchEvent('click');
+  // A toast may also close by itself between the count and the click.
+  while ((await open.count()) > 0) {
+    await open
+      .first()
+      .locator('[data-close-button]')
+      .dispatchEvent('click', undefined, { timeout: 1000 })
+      .catch(() => {});
+  }
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
 }
 

@@ -374,7 +374,13 @@ export async function expectNoA11yViolations(page: Page, options: A11yOptions = 
   const result = await builder.analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} [${v.nodes.map((n) => n.target.join(' ')).join(' | ')}]`);
+    .map((v) => {
+      const nodes = v.nodes.map((n) => {
+        const why = n.any[0]?.message ?? n.all[0]?.message ?? '';
+        return why === '' ? n.target.join(' ') : `${n.target.join(' ')}: ${why}`;
+      });
+      return `${v.impact} ${v.id}: ${v.help} [${nodes.join(' | ')}]`;
+    });
   expect(bad, 'serious or critical accessibility violations').toEqual([]);
 }
 

@@ -1,0 +1,231 @@
+// Every screen and dialog under axe, with the toasts they raise left on screen: no serious or critical violation,
+// which takes in a name for every control and AA contrast for every text (sonner's rich colours included).
+import type { Page } from '@playwright/test';
+import { catchLoginToken, dismissToasts, openOnboarding, toast, topPage } from './accountSteps';
+import { devAppUrl } from './env';
+import { expect, expectNoA11yViolations, plantStoredSession, test } from './fixtures';
+
+const TOASTS_MODULE = '/src/utils/toasts.tsx';
+const SNACK_MODULE = '/src/theme/SnackBar.tsx';
+
+const origin = () => process.env.E2E_SANDBOX_ORIGIN ?? '';
+
+/** axe once what slides or fades in has arrived (a notice half faded in has no contrast to speak of). */
+async function sweep(page: Page, where: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY),
+        ),
+      { message: `animations settled on ${where}` },
+    )
+    .toBe(true);
+  await test.step(`axe: ${where}`, () => expectNoA11yViolations(page));
+}
+
+test('the splash', async ({ page, sandbox, journal }) => {
+  const account = await sandbox.createAccount();
+  await plantStoredSession(page, journal, account);
+  // Name look-ups that never answer hold the start decision, and with it the splash.
+  await page.route('**/device/resolve**', () => {});
+  await page.reload();
+  await expect(page.locator('main[data-screen="splash"]')).toBeVisible();
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
+  await sweep(page, 'splash');
+});
+
+test('signed out: the update sheet, the onboarding pages, the loading dialog, key recovery, sign-in and account creation with their toasts', async ({
+  page,
+  sandbox,
+  secrets,
+  journal,
+}) => {
+  const taken = 'taken.sweep@example.com';
+  await sandbox.createAccount({ email: taken });
+  await sandbox.control('setVersion', {
+    answer: { version: '1.0.1', is_stable: false, download_link: `${origin()}/download` },
+  });
+  await openOnboarding(page, journal);
+  const sheet = page.getByRole('dialog', { name: 'Attention!' });
+  await expect(sheet).toBeVisible();
+  await sweep(page, 'update sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  const screen = page.locator('main[data-screen="onboarding"]');
+  await sweep(page, 'onboarding page 1');
+  for (const n of [2, 3]) {
+    await screen.getByRole('region', { name: 'Introduction' }).hover();
+    await page.mouse.wheel(390, 0);
+    await expect(screen.getByRole('img', { name: `Page ${n} of 3` })).toBeVisible();
+    await sweep(page, `onboarding page ${n}`);
+  }
+
+  // The internet check's loading dialog, held open a moment, then its no-network toast.
+  await sandbox.control('setInternet', { up: false });
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/device/http**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await screen.getByRole('button', { name: 'Create an account' }).click();
+  await expect(page.getByRole('dialog', { name: 'Loading' })).toBeVisible();
+  await sweep(page, 'loading dialog');
+  release();
+  await expect(toast(page, 'Error', 'No network connection')).toBeVisible({ timeout: 15_000 });
+  await sweep(page, 'onboarding with the no-network toast');
+  await dismissToasts(page);
+  await page.unroute('**/device/http**');
+  await sandbox.control('setInternet', { up: true });
+
+  await screen.getByRole('button', { name: 'Forgot password?' }).click();
+  const recovery = page.locator('section[data-path="/forgot_password_screen"]');
+  await expect(recovery).toBeVisible();
+  await sweep(page, 'key recovery');
+  const recoveryField = recovery.getByRole('textbox');
+  await recovery.getByRole('button', { name: 'Send' }).click();
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(1);
+  await sweep(page, 'key recovery with an info toast');
+  await recoveryField.fill('nobody.here@example.com');
+  await recoveryField.press('Enter');
+  await expect(page.locator('[data-sonner-toast][data-type="error"]')).toBeVisible();
+  await sweep(page, 'key recovery with an error toast');
+  await recoveryField.fill(taken);
+  await recoveryField.press('Enter');
+  await expect(page.locator('section[data-path="/forgot_password_screen"]')).toHaveCount(0);
+  await expect(page.locator('[data-sonner-toast][data-type="success"]')).toBeVisible();
+  await sweep(page, 'onboarding with a success toast');
+  await dismissToasts(page);
+
+  await page.getByRole('button', { name: 'Secret phrase login' }).click();
+  await expect(page.getByRole('heading', { name: 'Enter your key' })).toBeVisible();
+  await sweep(page, 'sign-in');
+  await page.getByRole('textbox', { name: 'Secret phrase' }).fill('Quartz Vortex Plinth Hazard Tundra');
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(toast(page, 'Error', 'Invalid mnemonic phrase')).toBeVisible();
+  await sweep(page, 'sign-in with an error toast');
+  await dismissToasts(page);
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Create an account' }).click();
+  await expect(page.getByRole('heading', { name: 'Create account' })).toBeVisible();
+  await sweep(page, 'account creation');
+  const field = page.getByRole('textbox', { name: 'Create account' });
+  await field.fill(taken);
+  await field.press('Enter');
+  const exists = page.getByRole('dialog', { name: 'An account with this email already exists.' });
+  await expect(exists).toBeVisible();
+  await sweep(page, 'address-in-use dialog with its toast');
+  await exists.getByRole('button', { name: 'Cancel' }).click();
+  await dismissToasts(page);
+
+  const token = catchLoginToken(page, secrets);
+  await field.fill('sweep.new@example.org');
+  await field.press('Enter');
+  await token;
+  const keyDialog = page.getByRole('dialog', { name: 'Login key' });
+  await expect(keyDialog).toBeVisible();
+  await expect(toast(page, 'Account successfully created')).toBeVisible();
+  await sweep(page, 'key dialog with a success toast');
+  await keyDialog.getByRole('button', { name: 'Copy' }).click();
+  await expect(toast(page, 'Notification')).toBeVisible();
+  await sweep(page, 'key dialog with an info toast');
+});
+
+test('signed in: home, the menu and every screen it opens, the profile with its dialog and toasts, offline', async ({
+  page,
+  sandbox,
+  journal,
+}) => {
+  const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
+  await plantStoredSession(page, journal, account);
+  await page.reload();
+  await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen', { timeout: 20_000 });
+  await sweep(page, 'home');
+
+  const menu = page.getByRole('dialog', { name: 'Menu' });
+  await page.getByRole('button', { name: /^Menu/ }).click();
+  await expect(menu).toBeVisible();
+  await sweep(page, 'menu');
+  for (const [item, path] of [
+    ['My devices', '/devices_screen'],
+    [/^Notifications/, '/notifications_screen'],
+    ['Promocodes', '/promo_code_screen'],
+    ['Extend Premium', '/premium_screen'],
+  ] as const) {
+    await menu.getByRole('button', { name: item }).click();
+    const pushed = page.locator(`section[data-path="${path}"]`);
+    await expect(pushed).toBeVisible();
+    await sweep(page, path);
+    await pushed.getByRole('button', { name: 'Back' }).first().click();
+    await expect(pushed).toHaveCount(0);
+  }
+
+  await menu.getByRole('button', { name: 'My account' }).click();
+  const profile = topPage(page);
+  await expect(profile.getByTestId('days-left')).toHaveText('30');
+  await sweep(page, 'profile');
+  await profile.getByRole('button', { name: 'Add Email' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Add email' });
+  await expect(dialog).toBeVisible();
+  await sweep(page, 'add-email dialog');
+  const email = dialog.getByRole('textbox', { name: 'Add email' });
+  await email.fill('not-an-address');
+  await email.press('Enter');
+  await expect(page.locator('[data-sonner-toast]')).toHaveCount(1);
+  await sweep(page, 'add-email dialog with an info toast');
+  await email.fill('sweep.bound@example.com');
+  await email.press('Enter');
+  await expect(toast(page, 'Notification', 'Email added to account')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await dismissToasts(page);
+
+  // Offline: the banner over the cached account.
+  await sandbox.control('setInternet', { up: false });
+  for (const role of ['primary', 'fallback', 'emergency']) await sandbox.control('setHostMode', { role, mode: '502' });
+  await expect(topPage(page)).toHaveAttribute('data-path', '/home_screen');
+  if (!(await menu.isVisible())) await page.getByRole('button', { name: /^Menu/ }).click();
+  await menu.getByRole('button', { name: 'My account' }).click();
+  await expect(topPage(page).getByRole('status').filter({ hasText: 'Offline mode' })).toBeVisible();
+  await sweep(page, 'profile offline');
+});
+
+test('the kit: a toast of every kind and a snack bar of every tone', async ({ page, journal }) => {
+  journal.restart();
+  await page.goto(devAppUrl());
+  await journal.waitForLog('main() COMPLETE, runApp called');
+  await expect(page.locator('main[data-screen="onboarding"]')).toBeVisible({ timeout: 20_000 });
+  // The presenter comes after the first screen; its region is there before any toast.
+  await expect(page.locator('section[aria-label^="Notifications"]')).toHaveCount(1);
+  const kinds = ['Error', 'Info', 'Succes', 'Warning'] as const;
+  await page.evaluate(
+    async ({ path, kinds }) => {
+      const toasts = (await import(/* @vite-ignore */ path)) as Record<string, (t: string, m: string) => void>;
+      for (const kind of kinds) toasts[`show${kind}Toast`]?.(`${kind} title`, `${kind} message`);
+    },
+    { path: TOASTS_MODULE, kinds },
+  );
+  for (const kind of kinds) await expect(toast(page, `${kind} title`, `${kind} message`)).toBeVisible();
+  await sweep(page, 'a toast of every kind');
+  await dismissToasts(page);
+
+  for (const tone of ['neutral', 'error', 'warning', 'success']) {
+    await page.evaluate(
+      async ({ path, tone }) => {
+        const { showSnackBar } = (await import(/* @vite-ignore */ path)) as {
+          showSnackBar(text: string, options: { tone: string }): void;
+        };
+        showSnackBar(`A ${tone} notice`, { tone });
+      },
+      { path: SNACK_MODULE, tone },
+    );
+    await expect(page.getByText(`A ${tone} notice`)).toBeVisible();
+    await sweep(page, `a ${tone} snack bar`);
+  }
+});
