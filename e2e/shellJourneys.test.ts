@@ -230,7 +230,11 @@ test.describe('drawer', () => {
       const pushed = page.locator(`section[data-path="${path}"]`);
       await expect(pushed).toBeVisible();
       await expect(page.locator('section[data-path="/home_screen"]')).toHaveAttribute('aria-hidden', 'true');
-      await pushed.getByRole('button', { name: 'Back' }).first().click();
+      // Sub-screens leave by their back button; the devices screen's app bar has a close button instead.
+      await pushed
+        .getByRole('button', { name: /^(Back|Close)$/ })
+        .first()
+        .click();
       await expect(pushed).toHaveCount(0);
       // The menu is still open on the home screen.
       await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();

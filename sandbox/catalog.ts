@@ -223,3 +223,55 @@ export const SEED_MESSAGES: readonly SeedMessage[] = [
     hoursAgo: 120,
   },
 ];
+
+/** A message the control API can publish on demand (not part of a fresh world). */
+export interface ExtraMessage {
+  title: string;
+  /** Body HTML; "{origin}" becomes the answering host's origin, "{host}" its host and port. */
+  content: string;
+  /** "{origin}/media/messages/NAME.svg" and the like, or null. */
+  imageUrl: string | null;
+  promoCode: string | null;
+}
+
+/** Image addresses in each written form the app repairs: absolute, rooted, dot-relative, bare, protocol-relative. */
+export const IMAGE_ADDRESS_MESSAGES: readonly ExtraMessage[] = [
+  {
+    title: 'Pictures by relative address',
+    content:
+      '<p>Rooted:</p><img src="/media/messages/spring.svg" alt="rooted">' +
+      '<p>Dot-relative:</p><img src="./media/messages/servers.svg" alt="dot-relative">' +
+      '<p>Bare:</p><img src="media/messages/offer.svg" alt="bare">' +
+      "<p>Single quotes, sized:</p><img src='/media/messages/offer.svg' width='16' height='16' alt='sized'> inline",
+    imageUrl: null,
+    promoCode: null,
+  },
+  {
+    title: 'Picture by protocol-relative address',
+    content:
+      '<p>This one is written without a scheme.</p><img src="//{host}/media/messages/offer.svg" alt="no scheme">',
+    imageUrl: null,
+    promoCode: null,
+  },
+];
+
+/** One message using most of what a body may hold, with a header picture and a promo code. */
+export const RICH_MESSAGE: ExtraMessage = {
+  title: 'Your winter guide to VeredavIZU',
+  imageUrl: '{origin}/media/messages/offer.svg',
+  promoCode: 'VIZU30',
+  content:
+    '<h2>Three things worth knowing</h2>' +
+    '<p>Thank you for staying with us. Here is what is <b>new</b>, what is <i>better</i> and a <mark>gift</mark>.</p>' +
+    '<h3>1. Faster countries</h3>' +
+    '<ul><li>Finland: <strong>10 Gbit/s</strong> uplinks</li><li>Japan: lower latency at night</li></ul>' +
+    '<h3>2. Your plan</h3>' +
+    '<table><thead><tr><th>Plan</th><th>Devices</th></tr></thead>' +
+    '<tbody><tr><td>1 month</td><td>3</td></tr><tr><td>6 months</td><td>5</td></tr></tbody></table>' +
+    '<h3>3. A code for 30 days</h3>' +
+    '<p>Enter <code>VIZU30</code> on the promo screen, or tap the box below.</p>' +
+    '<blockquote>Keep your key phrase safe: support will never ask for it.</blockquote>' +
+    '<img src="/media/messages/servers.svg" alt="New servers">' +
+    '<p>Questions? <a href="{origin}/support/chat">Write to support</a> or <a href="mailto:support@example.com">mail us</a>.</p>' +
+    '<hr><p><small>VeredavIZU &copy; 2026 &ndash; all rights reserved.</small></p>',
+};

@@ -1,10 +1,19 @@
 // The control API for tests and manual runs: in-process (`SandboxControl`) and the same over HTTP at
 // POST /__control/<operation> (JSON bodies), GET /__control/requests and GET /__control/mail.
 import { Hono } from 'hono';
-import { COUNTRIES, PROTOCOLS, type Protocol } from './catalog';
+import {
+  COUNTRIES,
+  type ExtraMessage,
+  IMAGE_ADDRESS_MESSAGES,
+  PROTOCOLS,
+  type Protocol,
+  RICH_MESSAGE,
+} from './catalog';
+import { ControllableClock } from './clock';
 import { isRecord, jsonBody, type SandboxEnv } from './env';
 import {
   type AccountRecord,
+  type DeviceRecord,
   type HostMode,
   type HostRole,
   type LoggedRequest,
@@ -14,6 +23,7 @@ import {
   type SandboxState,
   type VersionAnswer,
 } from './state';
+import { XSS_CORPUS } from './xssCorpus';
 
 /** What the control needs from the listeners. */
 export interface HostSwitch {
@@ -45,6 +55,21 @@ export interface MessageInput {
   promo_code?: string | null;
 }
 
+/** Ready-made message sets: the hostile corpus, every image address form, one rich message. */
+export type MessageSet = 'hostile' | 'imageAddresses' | 'rich';
+export const MESSAGE_SETS: readonly MessageSet[] = ['hostile', 'imageAddresses', 'rich'];
+
+export interface DeviceInput {
+  deviceId?: string;
+  /** null or absent: unnamed (the app shows its default name). */
+  name?: string | null;
+  /** ISO date-times; default now (by the sandbox clock). */
+  createdAt?: string;
+  lastActive?: string;
+  /** Makes it the account's only master device. */
+  isMaster?: boolean;
+}
+
 /** "/v1/login/", "v1/login" and "/api/v1/login/" name the same API path. */
 function apiPathKey(path: string): string {
   return `/${path.trim().replace(/^\/?(api\/)?/, '')}`.replace(/\/+$/, '');
@@ -68,7 +93,29 @@ export class SandboxControl {
   /** A fresh world, every host up, the internet up, default version answer and SIM, no killed links, empty log. */
   async reset(): Promise<void> {
     for (const role of ROLES) await this.hosts.setHostMode(role, 'up');
+    if (this.state.clock instanceof ControllableClock) this.state.clock.set(null);
     this.state.reset();
+  }
+
+  /** The sandbox clock reads `at` from now on and runs on from there; null goes back to the real time. Dates the
+   *  sandbox writes (new messages, devices, subscriptions, read marks) follow it; stored ones do not move. */
+  setClock(at: string | number | null): string {
+    const clock = this.controllableClock();
+    const ms = typeof at === 'string' ? Date.parse(at) : at;
+    if (ms !== null && !Number.isFinite(ms)) throw new Error('Not a date-time');
+    clock.set(ms);
+    return this.state.nowIso();
+  }
+
+  advanceClock(ms: number): string {
+    this.controllableClock().advance(ms);
+    return this.state.nowIso();
+  }
+
+  private controllableClock(): ControllableClock {
+    const clock = this.state.clock;
+    if (!(clock instanceof ControllableClock)) throw new Error('This sandbox runs on a fixed clock');
+    return clock;
   }
 
   /** 'refuse' closes that address's listener (ECONNREFUSED); 'hang' accepts /api calls and never answers;
@@ -175,6 +222,41 @@ export class SandboxControl {
     world.messages.push(message);
     this.state.save();
     return message;
+  }
+
+  /** Publishes a ready-made set to every account, in list order (all at the sandbox's current time). */
+  addMessages(set: MessageSet): MessageRecord[] {
+    const extras: readonly ExtraMessage[] =
+      set === 'hostile'
+        ? XSS_CORPUS.map((p, i) => ({
+            title: `Hostile ${String(i + 1).padStart(2, '0')}: ${p.id}`,
+            content: p.html,
+            imageUrl: null,
+            promoCode: null,
+          }))
+        : set === 'imageAddresses'
+          ? IMAGE_ADDRESS_MESSAGES
+          : [RICH_MESSAGE];
+    return extras.map((m) =>
+      this.addMessage({ title: m.title, content: m.content, image_url: m.imageUrl, promo_code: m.promoCode }),
+    );
+  }
+
+  /** Adds a device to the account (another phone signed in with the same key phrase), with chosen dates. */
+  addDevice(ref: number | string, input: DeviceInput = {}): DeviceRecord {
+    const account = this.mustFind(ref);
+    const deviceId = input.deviceId ?? `sandbox-device-${this.state.world.nextDeviceId}`;
+    if (account.devices.some((d) => d.deviceId === deviceId)) throw new Error('The account already has that device');
+    for (const at of [input.createdAt, input.lastActive]) {
+      if (at !== undefined && Number.isNaN(Date.parse(at))) throw new Error('Not a date-time');
+    }
+    const device = this.state.touchDevice(account, deviceId);
+    device.deviceName = input.name ?? null;
+    if (input.createdAt !== undefined) device.createdAt = input.createdAt;
+    if (input.lastActive !== undefined) device.lastActive = input.lastActive;
+    if (input.isMaster) for (const d of account.devices) d.isMaster = d === device;
+    this.state.save();
+    return { ...device };
   }
 
   /** Links of that country (one protocol, or all) point at a dead port from the next registration on. */
@@ -292,6 +374,34 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
           return c.json(
             control.addMessage(isRecord(body.message) ? (body.message as MessageInput) : (body as MessageInput)),
           );
+        case 'addMessages':
+          return c.json(
+            control.addMessages(need(MESSAGE_SETS.includes(body.set as MessageSet), body.set as MessageSet, 'set')),
+          );
+        case 'addDevice':
+          return c.json(
+            control.addDevice(need(isRef, ref as string, 'account'), {
+              ...(typeof body.deviceId === 'string' ? { deviceId: body.deviceId } : {}),
+              ...(typeof body.name === 'string' || body.name === null ? { name: body.name as string | null } : {}),
+              ...(typeof body.createdAt === 'string' ? { createdAt: body.createdAt } : {}),
+              ...(typeof body.lastActive === 'string' ? { lastActive: body.lastActive } : {}),
+              ...(typeof body.isMaster === 'boolean' ? { isMaster: body.isMaster } : {}),
+            }),
+          );
+        case 'setClock':
+          return c.json({
+            now: control.setClock(
+              need(
+                typeof body.at === 'string' || typeof body.at === 'number' || body.at === null,
+                body.at as string | number | null,
+                'at',
+              ),
+            ),
+          });
+        case 'advanceClock':
+          return c.json({
+            now: control.advanceClock(need(typeof body.ms === 'number', body.ms as number, 'ms')),
+          });
         case 'killLink':
           control.killLink(
             need(typeof body.country === 'string', body.country as string, 'country'),

@@ -12,6 +12,7 @@ import { messageRoutes } from './api/messages';
 import { paymentRoutes } from './api/payments';
 import { serverRoutes } from './api/servers';
 import { COUNTRIES } from './catalog';
+import { ControllableClock } from './clock';
 import { controlRoutes, SandboxControl } from './control';
 import { ControlAccess } from './controlAccess';
 import { deviceRoutes } from './device';
@@ -197,7 +198,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   const origin = `http://${internetHost}:${port}`;
-  const state = new SandboxState(origin, options.dataFile);
+  const state = new SandboxState(origin, options.dataFile, new ControllableClock());
   internetUp = () => state.internetUp;
 
   const proxies = new ProxyFarm();

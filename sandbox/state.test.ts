@@ -14,6 +14,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { writePrivateFile } from './privateFile';
 import { startSandbox } from './server';
 import { call, signUp } from './testing';
+import { WORDS } from './words';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -123,5 +124,23 @@ describe('the data file is written safely', () => {
     expect(() => writePrivateFile(file, 'new', () => planted)).toThrow(expect.objectContaining({ code: 'EEXIST' }));
     expect(readFileSync(file, 'utf8')).toBe('old');
     expect(readFileSync(victim, 'utf8')).toBe('not yours');
+  });
+});
+
+describe('key-phrase words', () => {
+  it('never occur in the texts of the app or the sandbox, so a word found in a log line is a leak', () => {
+    const files: string[] = [];
+    const walk = (dir: string): void => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name);
+        if (statSync(path).isDirectory()) walk(path);
+        else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name) && !path.endsWith('words.ts'))
+          files.push(path);
+      }
+    };
+    walk('src');
+    walk('sandbox');
+    const text = files.map((f) => readFileSync(f, 'utf8')).join('\n');
+    expect(WORDS.filter((w) => new RegExp(`\\b${w}\\b`, 'i').test(text))).toEqual([]);
   });
 });

@@ -185,6 +185,69 @@ async function conversions(): Promise<void> {
   else console.log(`share-link conversions:         ${JSON.stringify(result)}`);
 }
 
+const LIST_MESSAGES = 200;
+const LIST_RENDER_MEASURE = 'notifications:list-render';
+
+/**
+ * The notifications list with 200 messages (mixed bodies, a quarter of them read) in Chromium: from the render of
+ * the loaded list to the next frame, median over the openings. Signs in through the login screen of the build.
+ */
+async function messageListRender(url: string, sandbox: Awaited<ReturnType<typeof startSandbox>>): Promise<void> {
+  const control = sandbox.control;
+  const account = control.createAccount({ subscriptionDays: 30 });
+  const bodies = [
+    '<p>Short news with <b>bold</b> text.</p>',
+    '<h2>Offer</h2><p>Take <mark>30 days</mark> with the code below.</p><img src="/media/messages/offer.svg">',
+    '<ul><li>One</li><li>Two</li><li>Three</li></ul><p>And a <a href="https://example.com/">link</a>.</p>',
+    '&lt;b&gt;Escaped&lt;/b&gt; text &amp;amp; entities &#128512; &hellip; that run on for a while to fill two lines',
+  ];
+  const stored = control.account(account.uniqueId);
+  // A fresh world holds three messages already.
+  for (let i = 3; i < LIST_MESSAGES; i++) {
+    const m = control.addMessage({ title: `Message ${i + 1} about the service`, content: bodies[i % bodies.length] });
+    if (i % 4 === 0 && stored) stored.readMessages[String(m.id)] = new Date().toISOString();
+  }
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const times: number[] = [];
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Secret phrase login' }).click();
+    await page.getByLabel('Secret phrase').fill(account.mnemonic.join(' '));
+    await page.getByRole('button', { name: 'Login' }).click();
+    const menuButton = page.getByRole('button', { name: /^Menu/ });
+    await menuButton.waitFor({ timeout: 30_000 });
+    const drawer = page.getByRole('dialog', { name: 'Menu' });
+    for (let run = 0; run < RUNS; run++) {
+      if (!(await drawer.isVisible())) await menuButton.click();
+      await drawer.getByRole('button', { name: /^Notifications( ?, \d+\+?)?$/ }).click();
+      const measured = await page.waitForFunction(
+        ({ name, count }) => {
+          const hit = performance.getEntriesByName(name).find((e) => (e as PerformanceMeasure).detail?.count === count);
+          return hit ? hit.duration : false;
+        },
+        { name: LIST_RENDER_MEASURE, count: LIST_MESSAGES },
+        { timeout: 30_000 },
+      );
+      times.push(Number(await measured.jsonValue()));
+      await page.evaluate((name) => performance.clearMeasures(name), LIST_RENDER_MEASURE);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.locator('.notifications-screen').waitFor({ state: 'detached' });
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+  console.log(
+    `notifications list of ${LIST_MESSAGES}:    median ${median(times).toFixed(0)} ms from render to next frame ` +
+      `over ${RUNS} openings (${times.map((t) => t.toFixed(0)).join(', ')})`,
+  );
+}
+
 async function main(): Promise<void> {
   const sandbox = await startSandbox({ port: 0, quiet: true });
   let failed = false;
@@ -229,6 +292,7 @@ async function main(): Promise<void> {
       } finally {
         await bare.close();
       }
+      await messageListRender(app.url, sandbox);
     } finally {
       await app.close();
     }

@@ -4,9 +4,11 @@ import { type Runtime, requestOrigin, type SandboxEnv } from '../env';
 import type { AccountRecord, MessageRecord } from '../state';
 import { requireAuth } from './auth';
 
-/** Stored texts say "{origin}" where the host's own address goes, so pictures load from whichever host answered. */
+/** Stored texts say "{origin}" (or "{host}") where the host's own address goes, so pictures load from whichever host answered. */
 export function renderMessage(message: MessageRecord, account: AccountRecord, origin: string): Record<string, unknown> {
-  const fill = (value: string | null) => (value === null ? null : value.replaceAll('{origin}', origin));
+  const host = new URL(origin).host;
+  const fill = (value: string | null) =>
+    value === null ? null : value.replaceAll('{origin}', origin).replaceAll('{host}', host);
   return {
     id: message.id,
     title: message.title,

@@ -3,6 +3,13 @@ import { RecordParseError } from './RecordParseError';
 
 const int = v.pipe(v.number(), v.integer());
 
+const localDateTimes = new WeakSet<Date>();
+
+/** Whether a device date came from a text without a zone designator: a local value, shown in local terms. */
+export function isLocalDateTime(date: Date): boolean {
+  return localDateTimes.has(date);
+}
+
 // Date-time texts: a zone designator gives a UTC instant, none gives local time (the platform's Date rules).
 const dateTime = v.pipe(
   v.string(),
@@ -10,7 +17,11 @@ const dateTime = v.pipe(
     (s) => /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(s) && !Number.isNaN(new Date(s).getTime()),
     'Expected an ISO 8601 date-time',
   ),
-  v.transform((s) => new Date(s)),
+  v.transform((s) => {
+    const date = new Date(s);
+    if (!/(?:z|[+-]\d{2}(?::?\d{2})?)$/i.test(s.trim())) localDateTimes.add(date);
+    return date;
+  }),
 );
 
 export const userDeviceSchema = v.object({

@@ -1,11 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../api/ApiService';
 import { L10nContext } from '../l10n/L10nContext';
 import { lookupAppLocalizations } from '../l10n/lookupAppLocalizations';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
+import { MessageProvider } from '../providers/MessageProvider';
+import { MessageRepository } from '../repositories/MessageRepository';
 import { StoreRegistry } from '../startup/StoreRegistry';
 import { StoreRegistryProvider } from '../startup/StoreRegistryProvider';
+import { Stores } from '../startup/storeKeys';
 import { withIdleSplashStores } from '../test/idleSplashStores';
 import { Navigator } from './Navigator';
 import type { RouteDefinition } from './RouteDefinition';
@@ -92,6 +96,8 @@ describe('StackNavigator', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(pageOf('/home_screen')).toHaveLength(0);
     expect(mounts.splash).toBe(1);
+    // Leaving is not a second opening: the popped page was never built again.
+    expect(mounts.home).toBe(1);
   });
 
   it('go keeps the old pages beneath the incoming one until it is in, then disposes them', () => {
@@ -146,7 +152,13 @@ describe('the app route table', () => {
   it('loads a route screen lazily; the message detail without a message shows the notifications list', async () => {
     const nav = new Navigator(routes, INITIAL_ROUTE);
     render(
-      <StoreRegistryProvider registry={withIdleSplashStores(new StoreRegistry())}>
+      <StoreRegistryProvider
+        registry={withIdleSplashStores(new StoreRegistry()).instance(
+          Stores.MessageProvider,
+          // Without a session the list never calls the backend.
+          new MessageProvider(new MessageRepository(new ApiService())),
+        )}
+      >
         <L10nContext.Provider value={lookupAppLocalizations('ru')}>
           <StackNavigator navigator={nav} />
         </L10nContext.Provider>

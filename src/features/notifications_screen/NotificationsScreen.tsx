@@ -1,5 +1,127 @@
-import { PlaceholderScreen } from '../../router/PlaceholderScreen';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useAppLocalizations } from '../../l10n/L10nContext';
+import { pickText } from '../../l10n/pickText';
+import type { Message } from '../../models/Message';
+import type { MessageProvider } from '../../providers/MessageProvider';
+import { useNavigation } from '../../router/NavigationContext';
+import { TitleBar } from '../../router/TitleBar';
+import { AppMetricaService } from '../../services/AppMetricaService';
+import { readProvider, useProviderSelector, useRegistry } from '../../startup/StoreRegistryContext';
+import { Stores } from '../../startup/storeKeys';
+import { ProgressSpinner } from '../../theme/ProgressSpinner';
+import { NotificationCard } from './NotificationCard';
+import { NOTIFICATION_TEXTS } from './notificationTexts';
+import { PullToRefresh } from './PullToRefresh';
+import './notifications.css';
 
+const selectList = (s: MessageProvider) => s.messages;
+export const LIST_RENDER_MEASURE = 'notifications:list-render';
+const selectLoading = (s: MessageProvider) => s.isLoading;
+
+/** The service's messages: unread ones first, then the ones already read; pull down to refresh. */
 export function NotificationsScreen() {
-  return <PlaceholderScreen titleKey="notificationsTitle" />;
+  const l10n = useAppLocalizations();
+  const navigator = useNavigation();
+  const registry = useRegistry();
+  const messages = useProviderSelector(Stores.MessageProvider, selectList);
+  const isLoading = useProviderSelector(Stores.MessageProvider, selectLoading);
+  const mounted = useRef(true);
+  const t = (key: keyof typeof NOTIFICATION_TEXTS) => pickText(l10n, NOTIFICATION_TEXTS[key]);
+  const renderStart = useRef(0);
+  renderStart.current = performance.now();
+
+  // For the benchmark: how long a loaded list takes from render to the next frame.
+  useLayoutEffect(() => {
+    if (isLoading || messages.length === 0) return;
+    const start = renderStart.current;
+    const frame = requestAnimationFrame(() =>
+      performance.measure(LIST_RENDER_MEASURE, { start, detail: { count: messages.length } }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [isLoading, messages]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void AppMetricaService.trackScreenView('NotificationsScreen');
+    const _loadMessages = async () => {
+      const token = readProvider(registry, Stores.AuthProvider).token;
+      if (token === null) return;
+      const store = readProvider(registry, Stores.MessageProvider);
+      await store.loadMessages(token);
+      await store.updateUnreadCount(token);
+    };
+    // After the first frame, as the list's own build comes first.
+    const frame = requestAnimationFrame(() => void _loadMessages());
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [registry]);
+
+  const _handleRefresh = useCallback(async () => {
+    const token = readProvider(registry, Stores.AuthProvider).token;
+    if (token !== null) await readProvider(registry, Stores.MessageProvider).refreshMessages(token);
+  }, [registry]);
+
+  const _handleMessageTap = useCallback(
+    (message: Message) => {
+      if (mounted.current) navigator.push('/message_detail_screen', message);
+    },
+    [navigator],
+  );
+
+  const _buildSectionTitle = (text: string) => <h2 className="notifications__section">{text}</h2>;
+  const _buildEmptyState = () => (
+    <div className="notifications__empty">
+      <img src="assets/images/Notification.png" alt="" className="notifications__empty-picture" />
+      <p>{t('empty')}</p>
+    </div>
+  );
+
+  const _buildContent = () => {
+    if (isLoading) {
+      return (
+        <div className="notifications__loading" role="status" aria-label={t('loading')}>
+          <ProgressSpinner />
+        </div>
+      );
+    }
+    const unread = messages.filter((m) => !m.isRead);
+    const read = messages.filter((m) => m.isRead);
+    return (
+      <PullToRefresh onRefresh={_handleRefresh} className="notifications__list" label={t('listTitle')}>
+        {messages.length === 0 ? (
+          _buildEmptyState()
+        ) : (
+          <>
+            {unread.length > 0 && (
+              <section aria-label={t('unread')} data-section="unread">
+                {_buildSectionTitle(t('unread'))}
+                {unread.map((m, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a missing id reads as 0, so ids alone may repeat
+                  <NotificationCard key={`${m.id}-${i}`} message={m} onTap={_handleMessageTap} />
+                ))}
+              </section>
+            )}
+            {read.length > 0 && (
+              <section aria-label={t('read')} data-section="read">
+                {_buildSectionTitle(t('read'))}
+                {read.map((m, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a missing id reads as 0, so ids alone may repeat
+                  <NotificationCard key={`${m.id}-${i}`} message={m} onTap={_handleMessageTap} />
+                ))}
+              </section>
+            )}
+          </>
+        )}
+      </PullToRefresh>
+    );
+  };
+
+  return (
+    <main className="notifications-screen">
+      <TitleBar title={t('listTitle')} />
+      {_buildContent()}
+    </main>
+  );
 }

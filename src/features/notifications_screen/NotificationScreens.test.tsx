@@ -1,0 +1,159 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { MarkReadResponse } from '../../models/MarkReadResponse';
+import { Message } from '../../models/Message';
+import { MessagesListResponse } from '../../models/MessagesListResponse';
+import { UnreadCountResponse } from '../../models/UnreadCountResponse';
+import type { ConnectionProvider } from '../../providers/ConnectionProvider';
+import { MessageProvider } from '../../providers/MessageProvider';
+import { type MessageApi, MessageRepository } from '../../repositories/MessageRepository';
+import { Stores } from '../../startup/storeKeys';
+import { renderScreen } from '../../test/screenHarness';
+
+const wire = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `Message ${id}`,
+  content: `<p>Body of <b>${id}</b></p>`,
+  image_url: null,
+  created_at: new Date(Date.now() - 3 * 3600_000).toISOString(),
+  is_read: isRead,
+  promo_code: null,
+  ...extra,
+});
+
+/** Start-up hands over the connectivity store; here the phone is simply online. */
+const ONLINE = { quickInternetCheck: async () => true } as unknown as ConnectionProvider;
+
+class FakeMessageApi implements MessageApi {
+  marked: number[] = [];
+  constructor(private list: ReturnType<typeof wire>[]) {}
+  async getMessages() {
+    return MessagesListResponse.fromJson({ messages: this.list });
+  }
+  async getUnreadCount() {
+    return UnreadCountResponse.fromJson({ count: this.list.filter((m) => !m.is_read).length });
+  }
+  async markMessageRead(id: number) {
+    this.marked.push(id);
+    this.list = this.list.map((m) => (m.id === id ? { ...m, is_read: true } : m));
+    return MarkReadResponse.fromJson({ status: 'success', read_at: new Date().toISOString(), action: 'marked_read' });
+  }
+}
+
+function openList(list: ReturnType<typeof wire>[], locale = 'en-US') {
+  const api = new FakeMessageApi(list);
+  const store = new MessageProvider(new MessageRepository(api), ONLINE);
+  const harness = renderScreen('/notifications_screen', (r) => r.instance(Stores.MessageProvider, store), { locale });
+  return { api, store, ...harness };
+}
+
+function openDetail(message: Message, fail?: { clipboard?: boolean }) {
+  const api = new FakeMessageApi([wire(message.id, message.isRead)]);
+  const store = new MessageProvider(new MessageRepository(api), ONLINE);
+  const harness = renderScreen('/message_detail_screen', (r) => r.instance(Stores.MessageProvider, store), {
+    extra: message,
+  });
+  if (fail?.clipboard) {
+    harness.platform.clipboard.writeText = vi.fn(async () => {
+      throw new Error('Document is not focused');
+    });
+  }
+  return { api, store, ...harness };
+}
+
+const sectionTitles = () => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+
+describe('NotificationsScreen', () => {
+  it.each([
+    ['unread only', [wire(1, false), wire(2, false)], ['Unread']],
+    ['read only', [wire(1, true)], ['All messages']],
+    ['both, unread first', [wire(1, true), wire(2, false)], ['Unread', 'All messages']],
+  ])('%s', async (_name, list, titles) => {
+    openList(list);
+    await waitFor(() => expect(sectionTitles()).toEqual(titles));
+    if (titles.length === 2) {
+      const unread = screen.getByRole('region', { name: 'Unread' });
+      expect(within(unread).getByText('Message 2')).toBeInTheDocument();
+      expect(within(screen.getByRole('region', { name: 'All messages' })).getByText('Message 1')).toBeInTheDocument();
+    }
+  });
+
+  it('shows the empty text in the language of the phone', async () => {
+    const { store } = openList([], 'uk-UA');
+    await waitFor(() => expect(store.isLoading).toBe(false));
+    await waitFor(() => expect(screen.getByText('Немає повідомлень')).toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'Повідомлення' })).toBeInTheDocument();
+  });
+
+  it('opens a tapped message; once marked read it moves to "All messages"', async () => {
+    const { api, navigator } = openList([wire(1, true), wire(2, false, { promo_code: 'VIZU30' })]);
+    await userEvent.click(await screen.findByRole('button', { name: /Message 2/ }));
+    expect(navigator.current.path).toBe('/message_detail_screen');
+    await waitFor(() => expect(api.marked).toEqual([2]));
+    navigator.pop();
+    await waitFor(() => expect(sectionTitles()).toEqual(['All messages']));
+  });
+});
+
+describe('MessageDetailScreen', () => {
+  const message = (isRead: boolean, imageUrl: string | null, promoCode: string | null = 'SPRING14') =>
+    new Message(
+      7,
+      'Spring offer',
+      '<p>Take <b>14 days</b>.</p>',
+      imageUrl,
+      new Date().toISOString(),
+      isRead,
+      promoCode,
+    );
+
+  it('copies the promo code and says so; an already read message sends no mark', async () => {
+    const { api, platform } = openDetail(message(true, null));
+    await userEvent.click(await screen.findByRole('button', { name: /Промокод/ }));
+    expect(platform.clipboard.text).toBe('SPRING14');
+    expect(await screen.findByText('Промокод скопирован')).toBeInTheDocument();
+    expect(api.marked).toEqual([]);
+  });
+
+  it('shows no success toast when the copy fails', async () => {
+    const { api } = openDetail(message(false, null, 'NOCOPY77'), { clipboard: true });
+    await waitFor(() => expect(api.marked).toEqual([7]));
+    await userEvent.click(await screen.findByRole('button', { name: /Промокод/ }));
+    expect(await screen.findByText('Could not copy the code')).toBeInTheDocument();
+    // A success toast would repeat the code as its message; only the promo box shows it.
+    expect(screen.getAllByText('NOCOPY77')).toHaveLength(1);
+  });
+
+  it.each([
+    ['https', 'https://cdn.example/banner.png', true],
+    ['http', 'http://cdn.example/banner.png', true],
+    ['javascript', 'javascript:alert(1)', false],
+    ['data', 'data:image/svg+xml,<svg onload=alert(1)>', false],
+    ['file', 'file:///etc/passwd', false],
+    ['relative', '/banner.png', false],
+    ['empty', '', false],
+  ])('loads a %s header picture: %s', async (_name, url, shown) => {
+    openDetail(message(true, url, null));
+    await screen.findByRole('heading', { name: 'Spring offer' });
+    const header = document.querySelector('.message-detail__header-image');
+    expect(header?.getAttribute('src') ?? null).toBe(shown ? url : null);
+    expect(screen.queryByRole('button', { name: /Промокод/ })).toBeNull();
+  });
+
+  it('opens body links through the link rule: mailto yes, javascript never', async () => {
+    const m = new Message(
+      8,
+      'Links',
+      '<a href="mailto:help@example.com">mail</a> <a href="javascript:alert(1)">bad</a>',
+      null,
+      '',
+      true,
+      null,
+    );
+    const { platform } = openDetail(m);
+    await userEvent.click(await screen.findByText('mail'));
+    await userEvent.click(screen.getByText('bad'));
+    await waitFor(() => expect(platform.launcher.opened).toEqual(['mailto:help@example.com']));
+  });
+});

@@ -1,0 +1,134 @@
+import { createElement } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, describe, expect, it } from 'vitest';
+import { overrideSettings, resetSettings } from '../../config/settings';
+import { captureLogs } from '../../utils/log';
+import { HtmlContentView } from './HtmlContentView';
+import {
+  _decodeHtmlEntities,
+  _fixImagePaths,
+  _normalizeImageUrl,
+  imageOrigin,
+  parseImageDimension,
+  stripHtml,
+} from './htmlText';
+import { sanitizeMessageHtml, sanitizerAvailable } from './messageSanitizer';
+
+afterEach(() => resetSettings());
+
+describe('_decodeHtmlEntities', () => {
+  it.each([
+    ['the named table, in one text', '&lt;b&gt; &quot;x&quot; &#39;y&apos; a&nbsp;b', '<b> "x" \'y\' a b'],
+    ['symbols', '&copy;&reg;&trade;&euro;&pound;&yen;&cent;', '©®™€£¥¢'],
+    ['punctuation', '&ndash;&mdash;&lsquo;&rsquo;&ldquo;&rdquo;&hellip;&bull;', '–—\'\'""…•'],
+    ['maths', '&deg;&plusmn;&times;&divide;', '°±×÷'],
+    ['an escaped ampersand decodes twice: &amp;lt; ends as <', '&amp;lt;p&amp;gt;', '<p>'],
+    ['an escaped non-breaking space ends as a plain space', 'a&amp;nbsp;b', 'a b'],
+    ['decimal reference', '&#65;&#1071;', 'AЯ'],
+    ['hexadecimal reference, either case', '&#x41;&#X41;&#x3c;', 'A&#X41;<'],
+    ['astral code point, decimal and hexadecimal alike', '&#128512;|&#x1F600;', '😀|😀'],
+    ['highest code point', '&#x10FFFF;', String.fromCodePoint(0x10ffff)],
+    ['above the highest code point stays', '&#x110000;&#1114112;', '&#x110000;&#1114112;'],
+    ['a number too long to parse stays', `&#${'9'.repeat(400)};`, `&#${'9'.repeat(400)};`],
+    ['unknown names and broken references stay', '&hearts; &lt &#; &#xZZ; &amp', '&hearts; &lt &#; &#xZZ; &amp'],
+    ['an escaped numeric reference becomes the character', '&amp;#60;', '<'],
+  ])('%s', (_name, input, expected) => {
+    expect(_decodeHtmlEntities(input)).toBe(expected);
+  });
+});
+
+describe('stripHtml', () => {
+  it.each([
+    ['only tags and white space', '<p> </p>\n<div><br/></div>', ''],
+    ['a word, two escaped spaces and a bold word', '<p>Hello&nbsp;&nbsp;<b>world</b></p>', 'Hello world'],
+    ['escaped tags go like real ones', '&lt;b&gt;Bold&lt;/b&gt; text', 'Bold text'],
+    ['runs of white space collapse, ends are trimmed', '  <h2>Title</h2>\n\n<p>line\tone</p>  ', 'Title line one'],
+    ['script text stays, as text only', '<script>alert(1)</script>ok', 'alert(1)ok'],
+  ])('%s', (_name, input, expected) => {
+    expect(stripHtml(input)).toBe(expected);
+  });
+});
+
+describe('image addresses', () => {
+  it.each([
+    ['https://api.example.com/api', 'https://api.example.com'],
+    ['https://api.example.com:8443/api', 'https://api.example.com:8443'],
+    ['http://api.example.com/api', 'https://api.example.com'],
+    ['http://127.0.0.1:8787/api', 'http://127.0.0.1:8787'],
+    ['http://localhost:8787/api', 'http://localhost:8787'],
+    ['http://10.0.0.5:8787/api', 'https://10.0.0.5:8787'],
+  ])('the origin for primary host %s is %s', (primary, origin) => {
+    expect(imageOrigin(primary)).toBe(origin);
+  });
+
+  it('takes the origin from the primary host, whichever host is active', () => {
+    overrideSettings({ apiPrimaryUrl: 'https://primary.example/api', apiFallbackUrl: 'https://fallback.example/api' });
+    expect(_normalizeImageUrl('/a.png')).toBe('https://primary.example/a.png');
+  });
+
+  const origin = 'https://api.example.com';
+  it.each([
+    ['empty', '', ''],
+    ['absolute https', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['absolute http', 'http://cdn.example/a.png', 'http://cdn.example/a.png'],
+    ['asset', 'asset:assets/images/x.png', 'asset:assets/images/x.png'],
+    ['protocol-relative', '//cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['rooted', '/media/a.png', 'https://api.example.com/media/a.png'],
+    ['dot-relative', './a.png', 'https://api.example.com/a.png'],
+    ['bare file name', 'a.png', 'https://api.example.com/a.png'],
+    ['a scheme the rule does not know is treated as a path', 'javascript:alert(1)', `${origin}/javascript:alert(1)`],
+  ])('%s: %s -> %s', (_name, src, expected) => {
+    expect(_normalizeImageUrl(src, origin)).toBe(expected);
+  });
+
+  it('rewrites double-quoted image tags to src and the fitting style only, in any letter case', () => {
+    const logs = captureLogs();
+    const out = _fixImagePaths(
+      '<p>x</p><IMG class="c" src="./a.png" width="16" onerror="alert(1)"><img src="b.png">',
+      origin,
+    );
+    logs.stop();
+    expect(out).toBe(
+      '<p>x</p><img src="https://api.example.com/a.png" style="max-width: 100%; height: auto;">' +
+        '<img src="https://api.example.com/b.png" style="max-width: 100%; height: auto;">',
+    );
+    expect(logs.lines.filter((l) => l.startsWith('DEBUG: Converted src to: '))).toEqual([
+      'DEBUG: Converted src to: https://api.example.com/a.png',
+      'DEBUG: Converted src to: https://api.example.com/b.png',
+    ]);
+  });
+
+  it.each([
+    ['single quotes', "<img src='a.png' width='16'>"],
+    ['no quotes', '<img src=a.png width=16>'],
+    ['no src', '<img alt="x">'],
+  ])('leaves image tags with %s unchanged', (_name, tag) => {
+    expect(_fixImagePaths(tag, origin)).toBe(tag);
+  });
+
+  it.each([
+    ['16', 16],
+    [' 16.5 ', 16.5],
+    ['16px', null],
+    ['-3', null],
+    ['', null],
+    [undefined, null],
+  ])('reads the dimension %j as %j', (value, expected) => {
+    expect(parseImageDimension(value)).toBe(expected);
+  });
+});
+
+describe('without a DOM', () => {
+  it('has no sanitiser, and the full form shows only the plain text of the body', () => {
+    expect(sanitizerAvailable()).toBe(false);
+    expect(sanitizeMessageHtml('<img src=x onerror=alert(1)>')).toBeNull();
+    const html = renderToStaticMarkup(
+      createElement(HtmlContentView, {
+        html: '<h2>Offer</h2><img src=x onerror="alert(1)"><a href="javascript:alert(2)">tap</a>',
+      }),
+    );
+    expect(html).not.toMatch(/<(img|a|h2)\b/);
+    expect(html).not.toContain('onerror');
+    expect(html).toContain('Offertap');
+  });
+});

@@ -1,0 +1,20 @@
+import type { Texts } from '../../l10n/pickText';
+
+export const NOTIFICATION_TEXTS = {
+  listTitle: { en: 'Notifications', ru: 'Уведомления', uk: 'Повідомлення' },
+  unread: { en: 'Unread', ru: 'Непрочитанные', uk: 'Непрочитані' },
+  read: { en: 'All messages', ru: 'Все сообщения', uk: 'Всі повідомлення' },
+  empty: { en: 'No messages', ru: 'Нет сообщений', uk: 'Немає повідомлень' },
+  detailTitle: { en: 'Notification', ru: 'Уведомление', uk: 'Оповідомлення' },
+  loading: { en: 'Loading', ru: 'Загрузка', uk: 'Завантаження' },
+  copyFailed: {
+    en: 'Could not copy the code',
+    ru: 'Не удалось скопировать код',
+    uk: 'Не вдалося скопіювати код',
+  },
+  copy: { en: 'Copy', ru: 'Копировать', uk: 'Копіювати' },
+} satisfies Record<string, Texts>;
+
+/** The same in every language. */
+export const PROMO_LABEL = 'Промокод';
+export const PROMO_COPIED_TITLE = 'Промокод скопирован';
