@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test';
 import { catchLoginToken, dismissToasts, openOnboarding, toast, topPage } from './accountSteps';
 import { devAppUrl } from './env';
-import { expect, expectNoA11yViolations, plantStoredSession, test } from './fixtures';
+import { expect, expectNoA11yViolations, plantStoredSession, startWithStoredSession, test } from './fixtures';
+import { accountApartFrom, MESSAGE_TEXTS, openFromMenu } from './msgSteps';
 
 const TOASTS_MODULE = '/src/utils/toasts.tsx';
 const SNACK_MODULE = '/src/theme/SnackBar.tsx';
@@ -153,9 +154,8 @@ test('signed in: home, the menu and every screen it opens, the profile with its 
   await page.getByRole('button', { name: /^Menu/ }).click();
   await expect(menu).toBeVisible();
   await sweep(page, 'menu');
+  // The messages and devices screens have a journey of their own below.
   for (const [item, path] of [
-    ['My devices', '/devices_screen'],
-    [/^Notifications/, '/notifications_screen'],
     ['Promocodes', '/promo_code_screen'],
     ['Extend Premium', '/premium_screen'],
   ] as const) {
@@ -228,4 +228,64 @@ test('the kit: a toast of every kind and a snack bar of every tone', async ({ pa
     await expect(page.getByText(`A ${tone} notice`)).toBeVisible();
     await sweep(page, `a ${tone} snack bar`);
   }
+});
+
+test('messages and devices: the lists, a message with its copied code, the device menu and its three dialogs', async ({
+  page,
+  context,
+  sandbox,
+  secrets,
+  journal,
+}) => {
+  const account = await accountApartFrom(sandbox, secrets, MESSAGE_TEXTS);
+  await sandbox.control('addDevice', { account: account.uniqueId, deviceId: 'sweep-tablet', name: 'Galaxy Tab' });
+  await sandbox.control('addDevice', { account: account.uniqueId, deviceId: 'sweep-laptop', name: 'Laptop' });
+  await startWithStoredSession(page, journal, account);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
+
+  await openFromMenu(page, 'notifications');
+  const unread = page.getByRole('region', { name: 'Unread' });
+  await expect(unread.locator('.notification-card')).toHaveCount(3);
+  await sweep(page, 'notifications, unread');
+  await unread.getByRole('button', { name: /Spring offer: 14 days free/ }).click();
+  await expect(page.getByRole('heading', { name: 'Spring offer: 14 days free' })).toBeVisible();
+  await sweep(page, 'message detail');
+  await page.getByRole('button', { name: /Промокод/ }).click();
+  await expect(page.getByText('Промокод скопирован')).toBeVisible();
+  await sweep(page, 'message detail with its copied-code notice');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('region', { name: 'All messages' })).toBeVisible();
+  await sweep(page, 'notifications, unread and read');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openFromMenu(page, 'devices');
+  await expect(page.locator('.device-card')).toHaveCount(3);
+  await sweep(page, 'devices');
+  const laptop = page.getByRole('article', { name: 'Laptop' });
+  await laptop.getByRole('button', { name: 'Device actions' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Rename' })).toBeVisible();
+  await sweep(page, 'device actions menu');
+  await page.getByRole('menuitem', { name: 'Rename' }).click();
+  await expect(page.getByPlaceholder('Device name')).toBeFocused();
+  await sweep(page, 'rename dialog');
+  await page.getByPlaceholder('Device name').fill('Work laptop');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Device renamed')).toBeVisible();
+  await sweep(page, 'devices with the renamed notice');
+
+  await page.getByRole('article', { name: 'Work laptop' }).getByRole('button', { name: 'Device actions' }).click();
+  await page.getByRole('menuitem', { name: 'Set as master' }).click();
+  await expect(page.getByRole('dialog', { name: 'Set as master' })).toBeVisible();
+  await sweep(page, 'set-master dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Set as master' })).toHaveCount(0);
+
+  await page.getByRole('article', { name: 'Galaxy Tab' }).getByRole('button', { name: 'Device actions' }).click();
+  await page.getByRole('menuitem', { name: 'Delete' }).click();
+  const remove = page.getByRole('dialog', { name: 'Delete device' });
+  await expect(remove).toBeVisible();
+  await sweep(page, 'delete dialog');
+  await remove.getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByText('Device deleted')).toBeVisible();
+  await sweep(page, 'devices with the deleted notice');
 });
