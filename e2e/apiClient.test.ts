@@ -29,11 +29,12 @@ test.afterEach(async () => {
 
 test('in the browser the API client sends the usual headers, also without a body, and fails over to the fallback host', async ({
   page,
-  sandbox,
+  secrets,
 }) => {
   const logs = collectLogs(page);
   await openDevApp(page, logs);
-  const { token } = await sandbox.createAccount();
+  const { token } = (await control('createAccount', {})) as { token: string };
+  secrets.addToken(token);
   await control('clearRequests');
 
   const unique = await page.evaluate(

@@ -160,9 +160,14 @@ export class Journal {
     );
   }
 
-  /** Waits for the answers still being read, so their secrets are known. */
+  /** Waits for the answers still being read, so their secrets are known (a body that never ends is given up on). */
   async settle(): Promise<void> {
-    await Promise.all(this._reading);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const givenUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, 5000);
+    });
+    await Promise.race([Promise.all(this._reading), givenUp]);
+    clearTimeout(timer);
   }
 
   /**
