@@ -17,6 +17,8 @@ import { apiUrls, appUrl, control, devAppUrl } from './env';
 /** A share link printed with more than its scheme and host. */
 const SHARE_LINK_WITH_DETAILS = /\b(vless|vmess|trojan|ss):\/\/[^\s"']*[@?#]/i;
 
+/** A request for the app's own modules or static files (dev server and build), not a call carrying data. */
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
@@ -89,11 +91,11 @@ export class SecretRegistry {
   }
 
   /** The secrets a line holds, described without repeating them. */
-  findIn(line: string): string[] {
+  findIn(line: string, { words = true }: { words?: boolean } = {}): string[] {
     const found: string[] = [];
     for (const t of this._texts) if (line.includes(t)) found.push(`a registered secret (${t.length} chars)`);
     const lower = line.toLowerCase();
-    for (const w of this._words) {
+    for (const w of words ? this._words : []) {
       if (new RegExp(`(^|[^\\p{L}\\p{N}])${escapeRegExp(w)}($|[^\\p{L}\\p{N}])`, 'u').test(lower)) {
         found.push(`a key-phrase word (${w.length} letters)`);
       }

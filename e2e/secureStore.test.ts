@@ -20,7 +20,9 @@ test("the app's secure store keeps nothing readable at rest in Chromium, and its
   const account = (await control('createAccount', {})) as CreatedAccount;
   sweep.addToken(account.token).addWords(account.mnemonic);
   const secrets = {
-    token: account.token,
+    // A token the backend never issued: with a live one, the start-up after the reload signs in and replaces
+    // cached_user_data with the fresh record before the test reads it back.
+    token: 'ab'.repeat(20),
     mnemonic: account.mnemonic.join(' '),
     unique_id: String(account.uniqueId),
     cached_user_data: JSON.stringify({ unique_id: account.uniqueId, mnemonic_phrase: account.mnemonic }),
@@ -75,7 +77,7 @@ test("the app's secure store keeps nothing readable at rest in Chromium, and its
   });
 
   // Each name has one sealed entry; no entry (sealed or not, under any key) shows a value or a word of it.
-  const needles = [account.token, ...account.mnemonic, secrets.mnemonic, secrets.cached_user_data];
+  const needles = [secrets.token, ...account.mnemonic, secrets.mnemonic, secrets.cached_user_data];
   const localText = JSON.stringify(atRest.local);
   for (const needle of needles) expect(localText).not.toContain(needle);
   const sealed = atRest.local.filter(([k]) => Object.keys(secrets).some((name) => k.endsWith(`.${name}`)));
@@ -111,7 +113,7 @@ test("the app's secure store keeps nothing readable at rest in Chromium, and its
   expect(JSON.parse(cached ?? 'null')).toMatchObject(JSON.parse(seeded));
   // Start-up read the stored unique_id (analytics' user id); none of the seeded secrets reached a log line.
   expect(logs).toContain(`AppMetrica: Используем unique_id: ${secrets.unique_id}`);
-  for (const needle of [account.token, ...account.mnemonic]) {
+  for (const needle of [secrets.token, ...account.mnemonic]) {
     expect(logs.filter((l) => l.includes(needle))).toEqual([]);
   }
   expect(errors).toEqual([]);

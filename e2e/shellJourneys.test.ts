@@ -230,7 +230,7 @@ test.describe('drawer', () => {
       const pushed = page.locator(`section[data-path="${path}"]`);
       await expect(pushed).toBeVisible();
       await expect(page.locator('section[data-path="/home_screen"]')).toHaveAttribute('aria-hidden', 'true');
-      // Sub-screens leave by their back button; the devices screen's app bar has a close button instead.
+      // Sub-screens leave by their back button; the devices and payment screens have a close button instead.
       await pushed
         .getByRole('button', { name: /^(Back|Close)$/ })
         .first()

@@ -23,6 +23,7 @@ import {
   type SandboxState,
   type VersionAnswer,
 } from './state';
+import { type EngineCall, type EngineDirectives, TunnelEnvironment } from './tunnel';
 import { XSS_CORPUS } from './xssCorpus';
 
 /** What the control needs from the listeners. */
@@ -261,10 +262,52 @@ export class SandboxControl {
 
   /** Links of that country (one protocol, or all) point at a dead port from the next registration on. */
   killLink(country: string, protocol?: Protocol): void {
+    const entry = this.mustFindCountry(country, protocol);
+    for (const p of protocol ? [protocol] : PROTOCOLS) this.state.killedLinks.add(this.state.linkKey(entry.country, p));
+  }
+
+  /** From the next registration on, that country answers only its first `count` links (0: an empty list). */
+  limitLinks(country: string, count: number | null): void {
+    const entry = this.mustFindCountry(country);
+    if (count === null) this.state.tunnel.linkLimits.delete(entry.country.toLowerCase());
+    else this.state.tunnel.linkLimits.set(entry.country.toLowerCase(), Math.max(0, Math.floor(count)));
+  }
+
+  /** Links of that country (one protocol, or all) point at a listener that accepts and never answers. */
+  silenceLink(country: string, protocol?: Protocol): void {
+    const entry = this.mustFindCountry(country, protocol);
+    for (const p of protocol ? [protocol] : PROTOCOLS)
+      this.state.tunnel.silentLinks.add(TunnelEnvironment.key(entry.country, p));
+  }
+
+  /** Links of that country (one protocol, or all) come with the scheme "wireguard", which the app does not support. */
+  makeLinkUnsupported(country: string, protocol?: Protocol): void {
+    const entry = this.mustFindCountry(country, protocol);
+    for (const p of protocol ? [protocol] : PROTOCOLS) {
+      this.state.tunnel.unsupportedLinks.add(TunnelEnvironment.key(entry.country, p));
+    }
+  }
+
+  /** Every share link registration handed the account, oldest first (so a test can look for their credentials). */
+  issuedLinks(ref: number | string): string[] {
+    return [...(this.state.tunnel.issuedLinks.get(this.mustFind(ref).uniqueId) ?? [])];
+  }
+
+  /** How the browser build's development engine behaves from its next start on. */
+  setEngine(directives: Partial<EngineDirectives>): void {
+    this.state.tunnel.engine = { ...this.state.tunnel.engine, ...directives };
+  }
+
+  /** The development engine's start and stop commands, oldest first. */
+  get engineCalls(): readonly EngineCall[] {
+    return this.state.tunnel.engineCalls;
+  }
+
+  private mustFindCountry(country: string, protocol?: Protocol): (typeof COUNTRIES)[number] {
     const entry = COUNTRIES.find((c) => c.country.toLowerCase() === country.trim().toLowerCase());
     if (!entry) throw new Error(`Unknown country: ${country}`);
     if (protocol !== undefined && !PROTOCOLS.includes(protocol)) throw new Error(`Unknown protocol: ${protocol}`);
-    for (const p of protocol ? [protocol] : PROTOCOLS) this.state.killedLinks.add(this.state.linkKey(entry.country, p));
+    return entry;
   }
 
   reviveLinks(): void {
@@ -304,6 +347,7 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
 
   app.get('/requests', (c) => c.json(control.requests));
   app.get('/mail', (c) => c.json(control.mail));
+  app.get('/engineCalls', (c) => c.json(control.engineCalls));
 
   app.post('/:op', async (c) => {
     const body = (await jsonBody(c)) ?? {};
@@ -412,6 +456,30 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
           const account = control.account(need(isRef, ref as string, 'account'));
           return account ? c.json(account) : c.json({ error: 'Unknown account' }, 404);
         }
+        case 'limitLinks':
+          control.limitLinks(
+            need(typeof body.country === 'string', body.country as string, 'country'),
+            need(typeof body.count === 'number' || body.count === null, body.count as number | null, 'count'),
+          );
+          return c.json({ ok: true });
+        case 'silenceLink':
+        case 'makeLinkUnsupported': {
+          const country = need(typeof body.country === 'string', body.country as string, 'country');
+          const protocol = typeof body.protocol === 'string' ? (body.protocol as Protocol) : undefined;
+          if (c.req.param('op') === 'silenceLink') control.silenceLink(country, protocol);
+          else control.makeLinkUnsupported(country, protocol);
+          return c.json({ ok: true });
+        }
+        case 'issuedLinks':
+          return c.json({ links: control.issuedLinks(need(isRef, ref as string, 'account')) });
+        case 'setEngine':
+          control.setEngine({
+            ...(typeof body.refuseStart === 'boolean' ? { refuseStart: body.refuseStart } : {}),
+            ...(typeof body.stopAfterMs === 'number' || body.stopAfterMs === null
+              ? { stopAfterMs: body.stopAfterMs as number | null }
+              : {}),
+          });
+          return c.json({ ok: true });
         case 'accountByEmail': {
           const account = control.accountByEmail(need(typeof body.email === 'string', body.email as string, 'email'));
           return account ? c.json(account) : c.json({ error: 'Unknown account' }, 404);

@@ -163,6 +163,52 @@ export function tcpReachable(host: string, port: number, timeoutMs: number): Pro
   });
 }
 
+export interface Exchange {
+  sent: number;
+  received: number;
+}
+
+/** Bytes that pass once the proxy has started answering and then pauses this long are all there is. */
+const EXCHANGE_QUIET_MS = 40;
+const MAX_EXCHANGE_BYTES = 1024 * 1024;
+
+/**
+ * One round of real traffic with a proxy listener: connect, send `bytes` bytes, and count what comes back until the
+ * answer pauses or `waitMs` has passed. A listener that accepts and stays silent gives bytes sent and none received.
+ */
+export function exchange(host: string, port: number, bytes: number, waitMs: number): Promise<Exchange> {
+  return new Promise((resolve, reject) => {
+    const socket = new Socket();
+    let received = 0;
+    let sent = 0;
+    let quiet: NodeJS.Timeout | undefined;
+    let deadline: NodeJS.Timeout | undefined;
+    const finish = (error?: Error): void => {
+      clearTimeout(deadline);
+      clearTimeout(quiet);
+      socket.destroy();
+      if (error) reject(error);
+      else resolve({ sent, received });
+    };
+    deadline = setTimeout(() => {
+      if (sent === 0) finish(new Error(`Connection timed out after ${waitMs} ms`));
+      else finish();
+    }, waitMs);
+    socket.once('connect', () => {
+      socket.write(Buffer.alloc(bytes, 0x2a), () => {
+        sent = bytes;
+      });
+    });
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      clearTimeout(quiet);
+      quiet = setTimeout(() => finish(), EXCHANGE_QUIET_MS);
+    });
+    socket.once('error', (error) => finish(error));
+    socket.connect(port, localAnswer(host) ?? host);
+  });
+}
+
 export function deviceRoutes(rt: Runtime): Hono<SandboxEnv> {
   const app = new Hono<SandboxEnv>({ strict: false });
 
@@ -199,6 +245,36 @@ export function deviceRoutes(rt: Runtime): Hono<SandboxEnv> {
     } catch (error) {
       return c.json({ reachable: false, error: message(error) });
     }
+  });
+
+  app.get('/exchange', async (c) => {
+    const host = c.req.query('host');
+    const port = Number(c.req.query('port'));
+    const bytes = Number(c.req.query('bytes'));
+    if (!host || !Number.isInteger(port) || port < 1 || port > 65535) {
+      return c.json({ error: 'host and port are required' }, 400);
+    }
+    if (!Number.isInteger(bytes) || bytes < 1 || bytes > MAX_EXCHANGE_BYTES) {
+      return c.json({ error: `bytes must be 1 to ${MAX_EXCHANGE_BYTES}` }, 400);
+    }
+    try {
+      return c.json(await exchange(host, port, bytes, limit(c.req.query('timeoutMs'))));
+    } catch (error) {
+      return c.json({ error: message(error) });
+    }
+  });
+
+  // The development engine reports its commands here and learns how the test wants it to behave.
+  app.get('/singbox/start', (c) => {
+    const tunnel = rt.state.tunnel;
+    const target = c.req.query('target');
+    tunnel.engineCalls.push({ at: rt.state.nowIso(), call: 'start', ...(target ? { target } : {}) });
+    return c.json({ ...tunnel.engine });
+  });
+
+  app.get('/singbox/stop', (c) => {
+    rt.state.tunnel.engineCalls.push({ at: rt.state.nowIso(), call: 'stop' });
+    return c.json({ ok: true });
   });
 
   app.get('/sim', (c) => c.json({ country: rt.state.simCountry }));

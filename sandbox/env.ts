@@ -21,6 +21,8 @@ export interface Runtime {
   proxyPort: number;
   /** A port on which nothing listens. */
   deadPort: number;
+  /** A port on 127.0.0.1 that accepts connections and never answers. */
+  silentPort: number;
   /** Server addresses that really have a listener; others fall back to 127.0.0.1. */
   proxyHosts: ReadonlySet<string>;
 }

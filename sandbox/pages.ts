@@ -93,6 +93,15 @@ function page(title: string, body: string, bridge: Bridge = {}): string {
 
 const APP_RETURN = 'veredavizu://payment';
 
+/** An Android intent: link as bank pages send them: the bank's scheme, its package, and a web fall-back. */
+export function bankIntent(orderId: string, origin: string): string {
+  const fallback = encodeURIComponent(`${origin}/pay/${encodeURIComponent(orderId)}/`);
+  return (
+    `intent://pay?order=${encodeURIComponent(orderId)}#Intent;scheme=bank100000000111;package=ru.sandbox.bank;` +
+    `S.browser_fallback_url=${fallback};end`
+  );
+}
+
 export function pageRoutes(rt: Runtime): Hono<SandboxEnv> {
   const { state } = rt;
   const app = new Hono<SandboxEnv>({ strict: false });
@@ -130,6 +139,7 @@ export function pageRoutes(rt: Runtime): Hono<SandboxEnv> {
           `<a class="button" id="pay" href="/pay/${id}/confirm?next=success">Pay</a>` +
           `<a class="button" id="pay-return" href="/pay/${id}/confirm?next=app">Pay and return to the app</a>` +
           `<a class="button secondary" id="bank" href="bank100000000111://pay?order=${id}">Open bank app</a>` +
+          `<a class="button secondary" id="bank-intent" href="${escapeHtml(bankIntent(order.orderId, new URL(c.req.url).origin))}">Open bank app (Android intent)</a>` +
           `<a class="button secondary" id="cancel" href="/payment/cancel/${id}/">Cancel</a>`,
       ),
     );

@@ -85,13 +85,21 @@ function headerRecord(headers: Headers): Record<string, string> {
   return out;
 }
 
-/** TCP servers standing in for the proxy servers: they accept connections and hold them until the client leaves. */
+/** Bytes a proxy listener answers for every byte it receives, like a server sending pages for small requests. */
+const PROXY_REPLY_FACTOR = 4;
+const PROXY_REPLY_MAX = 64 * 1024;
+
+/**
+ * TCP servers standing in for the proxy servers: they accept connections, answer what they receive with a few times
+ * as many bytes, and hold them until the client leaves. One more listener accepts and never says a word.
+ */
 class ProxyFarm {
   private readonly servers: net.Server[] = [];
   private readonly sockets = new Set<net.Socket>();
   readonly hosts = new Set<string>();
   port = 0;
   deadPort = 0;
+  silentPort = 0;
 
   async start(preferredPort: number): Promise<void> {
     const addresses = ['127.0.0.1', ...new Set(COUNTRIES.flatMap((c) => c.servers.map((s) => s.ipAddress)))];
@@ -127,13 +135,18 @@ class ProxyFarm {
       this.hosts.clear();
     }
     this.deadPort = await this.freePort();
+    const silent = this.makeServer(false);
+    this.silentPort = await listen(silent, '127.0.0.1', 0);
+    this.servers.push(silent);
   }
 
-  private makeServer(): net.Server {
+  private makeServer(answers = true): net.Server {
     return net.createServer((socket) => {
       this.sockets.add(socket);
       socket.on('error', () => {});
-      socket.on('data', () => {});
+      socket.on('data', (chunk: Buffer) => {
+        if (answers) socket.write(Buffer.alloc(Math.min(chunk.length * PROXY_REPLY_FACTOR, PROXY_REPLY_MAX), 0x2e));
+      });
       socket.setTimeout(60_000, () => socket.destroy());
       socket.on('close', () => this.sockets.delete(socket));
     });
@@ -203,7 +216,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const proxies = new ProxyFarm();
   await proxies.start(port === 0 ? 0 : port + 1);
-  const rt: Runtime = { state, proxyPort: proxies.port, deadPort: proxies.deadPort, proxyHosts: proxies.hosts };
+  const rt: Runtime = {
+    state,
+    proxyPort: proxies.port,
+    deadPort: proxies.deadPort,
+    silentPort: proxies.silentPort,
+    proxyHosts: proxies.hosts,
+  };
 
   const setHostMode = async (role: HostRole, mode: HostMode) => {
     state.hostModes[role] = mode;

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { DAYS_PER_MONTH, DEFAULT_DEVICE_LIMIT, type Protocol, SEED_MESSAGES, TRIAL_DAYS } from './catalog';
 import { writePrivateFile } from './privateFile';
+import { TunnelEnvironment } from './tunnel';
 import { generatePhrase } from './words';
 
 export type HostRole = 'primary' | 'fallback' | 'emergency';
@@ -151,6 +152,8 @@ export class SandboxState {
   simCountry: string | null = null;
   /** "Country/protocol" keys of links made dead by the control API. */
   killedLinks = new Set<string>();
+  /** Link plans, links handed out, and the development engine's directives and record. */
+  readonly tunnel = new TunnelEnvironment();
   /** API paths ("/v1/verify_token", no trailing slash) answered only after this many milliseconds. */
   answerDelays: Record<string, number> = {};
   /** API paths (same form) answered with this status and body instead of their own answer. */
@@ -212,6 +215,7 @@ export class SandboxState {
     this.version = this.defaultVersion();
     this.simCountry = null;
     this.killedLinks.clear();
+    this.tunnel.reset();
     this.answerDelays = {};
     this.forcedAnswers = {};
     this.requests = [];

@@ -1,7 +1,6 @@
 // Key-phrase words: short, common, ASCII letters only, so a phrase is easy to type on any keyboard. None of them
 // occurs in the app's own code and texts, so a test that finds one in a log line has found a leaked phrase.
 export const WORDS: readonly string[] = [
-  'apple',
   'autumn',
   'baker',
   'bamboo',
@@ -149,7 +148,7 @@ export const WORDS: readonly string[] = [
 export function generatePhrase(random: () => number): string[] {
   const words: string[] = [];
   while (words.length < 5) {
-    const word = WORDS[Math.floor(random() * WORDS.length)] ?? 'apple';
+    const word = WORDS[Math.floor(random() * WORDS.length) % WORDS.length] as string;
     if (!words.includes(word)) words.push(word);
   }
   return words;

@@ -12,6 +12,7 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { buildApp, root, sandboxEnv, serveApp } from '../e2e/appBuild';
 import { startSandbox } from '../sandbox/server';
+import { benchHome, printHomeBench } from './benchHome';
 
 const BUDGET_BYTES = 100 * 1024;
 const RUNS = 9;
@@ -293,6 +294,7 @@ async function main(): Promise<void> {
         await bare.close();
       }
       await messageListRender(app.url, sandbox);
+      printHomeBench(await benchHome(app.url, sandbox));
     } finally {
       await app.close();
     }

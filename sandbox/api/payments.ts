@@ -6,6 +6,7 @@ import { jsonBody, type Runtime, requestOrigin, type SandboxEnv, text } from '..
 import { requireAuth } from './auth';
 
 const PREORDER_LIFETIME_MS = 30 * 60_000;
+const CARD_PREORDER_PROVIDER = 'stripe';
 
 function isWebUrl(value: string): boolean {
   try {
@@ -35,8 +36,11 @@ export function paymentRoutes(rt: Runtime): Hono<SandboxEnv> {
     }
     const tariff = TARIFFS.find((t) => t.id === tariffId);
     if (!tariff) return c.json({ error: 'Tariff not found' }, 404);
+    // "stripe" is not in the regional catalogue, but the app sends it when that catalogue could not be loaded.
     const known = PAYMENT_PROVIDERS.find((p) => p.type === provider);
-    if (!known?.is_active) return c.json({ error: 'Payment provider is not available' }, 400);
+    if (provider !== CARD_PREORDER_PROVIDER && !known?.is_active) {
+      return c.json({ error: 'Payment provider is not available' }, 400);
+    }
     const orderId = `VZ-${randomBytes(6).toString('hex').toUpperCase()}`;
     const order = {
       orderId,

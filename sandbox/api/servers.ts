@@ -4,6 +4,7 @@ import { COUNTRIES, type CountryEntry, PROTOCOLS, type ServerEntry } from '../ca
 import { jsonBody, type Runtime, requestOrigin, type SandboxEnv, text } from '../env';
 import { buildLink } from '../links';
 import type { AccountRecord, SandboxState } from '../state';
+import { TunnelEnvironment } from '../tunnel';
 import { requireAuth } from './auth';
 
 function mayUse(state: SandboxState, account: AccountRecord, server: ServerEntry): string | null {
@@ -19,11 +20,21 @@ export function findCountry(name: string): CountryEntry | undefined {
 
 export function serverLinks(rt: Runtime, account: AccountRecord, country: CountryEntry, server: ServerEntry): string[] {
   const host = rt.proxyHosts.has(server.ipAddress) ? server.ipAddress : '127.0.0.1';
-  return PROTOCOLS.map((protocol) => {
+  const tunnel = rt.state.tunnel;
+  const links = PROTOCOLS.map((protocol) => {
+    const key = TunnelEnvironment.key(country.country, protocol);
     const dead =
       server.deadProtocols.includes(protocol) || rt.state.killedLinks.has(rt.state.linkKey(country.country, protocol));
-    return buildLink(protocol, account.uniqueId, country, server, { host, port: dead ? rt.deadPort : rt.proxyPort });
+    const target = dead
+      ? { host, port: rt.deadPort }
+      : tunnel.silentLinks.has(key)
+        ? { host: '127.0.0.1', port: rt.silentPort }
+        : { host, port: rt.proxyPort };
+    const link = buildLink(protocol, account.uniqueId, country, server, target);
+    // Same credentials and server, a scheme the app cannot use.
+    return tunnel.unsupportedLinks.has(key) ? link.replace(/^[a-z]+:/, 'wireguard:') : link;
   });
+  return links.slice(0, tunnel.linkLimits.get(country.country.toLowerCase()) ?? links.length);
 }
 
 export function serverRoutes(rt: Runtime): Hono<SandboxEnv> {
@@ -69,7 +80,9 @@ export function serverRoutes(rt: Runtime): Hono<SandboxEnv> {
       registeredAt: state.nowIso(),
     };
     state.save();
-    return c.json(serverLinks(rt, account, country, server));
+    const links = serverLinks(rt, account, country, server);
+    state.tunnel.recordIssued(account.uniqueId, links);
+    return c.json(links);
   });
 
   api.get('/v1/get_current_server_details', auth, (c) => {

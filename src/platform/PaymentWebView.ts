@@ -5,7 +5,8 @@ export interface PaymentWebViewCallbacks {
   onNavigationRequest?(url: string): NavigationDecision;
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;
-  onError?(description: string): void;
+  /** The page did not load: the web view's error code (Android WebViewClient's, e.g. -2, -8) and its text. */
+  onError?(code: number, description: string): void;
   /** The user closed the view. */
   onClosed?(): void;
 }

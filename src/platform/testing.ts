@@ -3,7 +3,7 @@
 import type { FirebaseOptions } from '../config/settings';
 import type { AnalyticsActivation, AnalyticsAttributes, AnalyticsSdk } from './AnalyticsSdk';
 import type { AppLifecycle, Unsubscribe } from './AppLifecycle';
-import type { BrowserTab } from './BrowserTab';
+import type { BrowserTab, BrowserTabOptions } from './BrowserTab';
 import type { CardSdk } from './CardSdk';
 import type { ClipboardAccess } from './ClipboardAccess';
 import type { DeviceDetails, DeviceInfoSource } from './DeviceInfoSource';
@@ -139,10 +139,16 @@ export class FakeUrlLauncher implements UrlLauncher {
 
 export class FakeBrowserTab implements BrowserTab {
   readonly opened: string[] = [];
+  /** The options of each open, in order. */
+  readonly openedWith: (BrowserTabOptions | undefined)[] = [];
+  /** When set, open fails with it (no browser to show the tab). */
+  openFails: Error | null = null;
   isOpen = false;
   private listeners = new Set<() => void>();
-  async open(url: string): Promise<void> {
+  async open(url: string, options?: BrowserTabOptions): Promise<void> {
+    if (this.openFails) throw this.openFails;
     this.opened.push(url);
+    this.openedWith.push(options);
     this.isOpen = true;
   }
   async close(): Promise<void> {

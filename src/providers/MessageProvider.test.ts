@@ -16,7 +16,7 @@ const wire = (id: number, isRead = false) => ({
   title: `Title ${id}`,
   content: '<p>Hi</p>',
   image_url: null,
-  created_at: '2025-01-0' + id + 'T10:00:00Z',
+  created_at: `2025-01-0${id}T10:00:00Z`,
   is_read: isRead,
   promo_code: null,
 });

@@ -1,5 +1,8 @@
+import { settings } from '../config/settings';
 import { type CountryRecord, parseCountryList } from '../models/CountryRecord';
+import type { JsonObject } from '../models/Json';
 import type { PaymentMethodsResponse } from '../models/PaymentMethodsResponse';
+import type { PreOrderResponse } from '../models/PreOrderResponse';
 import { type SelectedCountry, type StoredCountry, storedCountryFromText } from '../models/StoredCountry';
 import { type TariffEntry, tariffsFromAnswer } from '../models/TariffEntry';
 import { platform } from '../platform/platform';
@@ -148,6 +151,42 @@ export class ServerProvider extends Store {
       this.notifyListeners();
     } catch (error) {
       log('LOG: Error in fetchPaymentMethods: ', error);
+      throw error;
+    }
+  }
+
+  async createPreorder(
+    paymentProvider: string,
+    tariffId: number,
+    token: string,
+    userIp: string,
+  ): Promise<PreOrderResponse> {
+    this.notifyListeners();
+    try {
+      log('LOG: Creating preorder...');
+      log('Tariff ID: ', tariffId);
+      log('User IP: ', userIp);
+      log('Payment Provider: ', paymentProvider);
+      const response = await this.repository.createPreorder(paymentProvider, tariffId, token, userIp);
+      log('LOG: Preorder created successfully: ', response.toJson());
+      this.notifyListeners();
+      return response;
+    } catch (error) {
+      log('LOG: Error in createPreorder: ', error);
+      throw error;
+    }
+  }
+
+  /** Changes no field and notifies nobody: the checkout screen holds the answer itself. */
+  async createCheckoutSession(token: string, priceAmount: number): Promise<JsonObject> {
+    try {
+      log('LOG: Creating checkout session...');
+      log('Success URL: ', settings().stripeSuccessUrl);
+      const response = await this.repository.createCheckoutSession(token, priceAmount);
+      log('LOG: Checkout session created successfully: ', redactAnswer(response));
+      return response;
+    } catch (error) {
+      log('LOG: Error in createCheckoutSession: ', error);
       throw error;
     }
   }

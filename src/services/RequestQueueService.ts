@@ -38,6 +38,9 @@ export const EXCLUDED_PATHS = [
   '/create_stripe_customer/',
   '/create_checkout_session/',
   '/v2/create-preorder/',
+  // A connection's own steps: a replay later would end a live session or leave a registration with no tunnel.
+  '/v1/register_user_on_server/',
+  '/v1/delete_user_from_server/',
 ] as const;
 
 export type { QueueableRequest };

@@ -13,6 +13,8 @@ import { SingboxStatus } from './SingboxStatus';
 
 export class ChannelSingboxBridge implements SingboxBridgePlatform {
   private _subscription: SingboxPluginListenerHandle | null = null;
+  /** The listener the subscription delivers to: a facade releases only a subscription made for it. */
+  private _owner: StatusListener | null = null;
   // Subscription changes run one after another so overlapping initializations still leave one subscription.
   private _subscriptionChange: Promise<void> = Promise.resolve();
 
@@ -27,6 +29,7 @@ export class ChannelSingboxBridge implements SingboxBridgePlatform {
     await this._changeSubscription(async () => {
       await this._cancelSubscription();
       this._subscription = await this._channel.addListener('status', (event) => this._onEvent(event, onStatus));
+      this._owner = onStatus;
     });
     await this._channel.initializeSingbox({
       notificationIconResourceType: args.notificationIconResourceType,
@@ -65,8 +68,15 @@ export class ChannelSingboxBridge implements SingboxBridgePlatform {
     return booleanAnswer('requestPermission', (await this._channel.requestPermission())?.value);
   }
 
-  async dispose(): Promise<void> {
-    await this._changeSubscription(() => this._cancelSubscription());
+  /**
+   * Cancels the subscription; given the listener it was made for, only when it still is (two home screens overlap
+   * during a fade, and the old one's tear-down must not drop the new one's events).
+   */
+  async dispose(owner?: StatusListener): Promise<void> {
+    await this._changeSubscription(async () => {
+      if (owner !== undefined && owner !== this._owner) return;
+      await this._cancelSubscription();
+    });
   }
 
   private _changeSubscription(change: () => Promise<void>): Promise<void> {
@@ -80,6 +90,7 @@ export class ChannelSingboxBridge implements SingboxBridgePlatform {
     const subscription = this._subscription;
     if (!subscription) return;
     this._subscription = null;
+    this._owner = null;
     await subscription.remove();
   }
 

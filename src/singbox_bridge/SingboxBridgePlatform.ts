@@ -17,7 +17,8 @@ export interface SingboxBridgePlatform {
   isRunning(): Promise<boolean>;
   getCoreVersion(): Promise<string>;
   requestPermission(): Promise<boolean>;
-  dispose(): Promise<void>;
+  /** Given `owner`, only a subscription made for that listener is cancelled. */
+  dispose(owner?: StatusListener): Promise<void>;
 }
 
 let engine: SingboxBridgePlatform | null = null;

@@ -1,5 +1,5 @@
 // The one way diagnostic lines leave the app. Secrets are removed here, in one place: answer members that hold a
-// token or the key phrase are dropped from printed answers, share links shrink to scheme and host, any value
+// token or the key phrase are dropped from printed answers, share links shrink to scheme, host and port, any value
 // registered with `registerSecret` (the session token, the push token) is masked wherever it appears in a line,
 // key-phrase words (`registerKeyWord`) wherever they stand as whole words, and e-mail addresses (the registered
 // ones, and anything shaped like one) keep only their first letter and their domain.
@@ -69,13 +69,17 @@ export function maskEmail(address: string): string {
 // address the app's own forms accept has it. Registration covers the rest (a dotless domain, a one-letter ending).
 const EMAIL_SHAPE_RE = /[\p{L}\p{N}!#$%&'*+/=?^_`~.-]+@(?:[\p{L}\p{N}_-]+\.)+[\p{L}\p{N}_-]{2,}/gu;
 
-/** "vless://host" for a share link: enough to tell links apart in support logs, never the credentials. */
+/**
+ * "vless://host:port" for a share link: enough to tell links apart in support logs, never the credentials. A vmess
+ * link keeps its server inside the encoded payload, and a shadowsocks link without "@" encodes it with the password,
+ * so both shrink to the scheme.
+ */
 export function linkSummary(link: string): string {
-  const m = /^([a-z][a-z0-9+.-]*):\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(link.trim());
+  const m = /^([a-z][a-z0-9+.-]*):\/\/(?:([^@/?#]*)@)?(\[[^\]]*\]|[^:/?#]*)(?::([0-9]+))?/i.exec(link.trim());
   if (!m) return '<link>';
   const scheme = (m[1] ?? '').toLowerCase();
-  if (scheme === 'vmess') return 'vmess://<payload>';
-  return `${scheme}://${m[2] ?? ''}`;
+  if (scheme === 'vmess' || (scheme === 'ss' && m[2] === undefined)) return `${scheme}://`;
+  return `${scheme}://${m[3] ?? ''}${m[4] === undefined ? '' : `:${m[4]}`}`;
 }
 
 export function scrub(line: string): string {

@@ -1,34 +1,37 @@
-// The payment web view on the phone: @capacitor/inappbrowser's openInWebView. That plugin reports navigations
+// The payment view on the phone: @capacitor/inappbrowser's openInWebView. That plugin reports navigations
 // only after they happened (browserPageNavigationCompleted with the URL) and the user closing the view
 // (browserClosed); it cannot hold a navigation back and reports no load errors. So:
-// - onPageStarted is called for the first URL; onPageFinished for every completed navigation;
+// - onPageStarted is called for the first URL; onPageFinished for every completed navigation, the first one only
+//   once the probe found the page reachable (the plugin reports its error page as completed too);
+// - onError carries the probe's failure for the first page, as the web view's error code;
 // - onNavigationRequest is asked for every completed navigation; "prevent" closes the view (the page has been
 //   loaded by then, which for the success and cancel pages is harmless: the screen leaves in any case);
 // - links of other schemes are handed to Android by the view; the app's own return link comes back as a deep
-//   link (appUrlOpen), which is passed to onNavigationRequest while the view is open;
-// - onError is never called; the payment screen's browser fallback covers a page that does not load.
+//   link (appUrlOpen), which the payment screen hears itself, also once the page went to the external browser.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { DefaultWebViewOptions, InAppBrowser, type InAppBrowserPlugin } from '@capacitor/inappbrowser';
 import { log } from '../../utils/log';
-import type { AppLifecycle } from '../AppLifecycle';
+import type { HttpProbe } from '../HttpProbe';
 import type { PaymentWebView, PaymentWebViewCallbacks, PaymentWebViewHandle } from '../PaymentWebView';
+import { checkPageLoad, type LoadFailure } from '../pageLoadCheck';
 import { releaseListener } from './pluginListeners';
 
 export class NativePaymentWebView implements PaymentWebView {
   constructor(
-    private readonly lifecycle: AppLifecycle,
+    private readonly probe: HttpProbe | null = null,
     private readonly plugin: InAppBrowserPlugin = InAppBrowser,
   ) {}
 
   async open(url: string, callbacks: PaymentWebViewCallbacks): Promise<PaymentWebViewHandle> {
     let active = true;
     let lastUrl = url;
+    let firstLoad = true;
     const handles: Promise<PluginListenerHandle>[] = [];
+    let firstCheck: Promise<LoadFailure | null> = Promise.resolve(null);
 
     const teardown = (): void => {
       if (!active) return;
       active = false;
-      stopUrls();
       for (const h of handles) releaseListener(h, 'payment view');
     };
     // The plugin refuses to close when its view is already gone (the user closed it a moment ago, the event
@@ -52,7 +55,14 @@ export class NativePaymentWebView implements PaymentWebView {
           void closeView();
           return;
         }
-        callbacks.onPageFinished?.(here);
+        if (!firstLoad) {
+          callbacks.onPageFinished?.(here);
+          return;
+        }
+        firstLoad = false;
+        void firstCheck.then((failure) => {
+          if (active && failure === null) callbacks.onPageFinished?.(here);
+        });
       }),
     );
     handles.push(
@@ -62,9 +72,6 @@ export class NativePaymentWebView implements PaymentWebView {
         callbacks.onClosed?.();
       }),
     );
-    const stopUrls = this.lifecycle.onAppUrlOpen((link) => {
-      if (active) callbacks.onNavigationRequest?.(link);
-    });
 
     try {
       await Promise.all(handles);
@@ -73,6 +80,12 @@ export class NativePaymentWebView implements PaymentWebView {
       throw e;
     }
     callbacks.onPageStarted?.(url);
+    if (this.probe) {
+      firstCheck = checkPageLoad(this.probe, url);
+      void firstCheck.then((failure) => {
+        if (active && failure) callbacks.onError?.(failure.code, failure.description);
+      });
+    }
     try {
       await this.plugin.openInWebView({
         url,

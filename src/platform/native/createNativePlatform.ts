@@ -33,6 +33,7 @@ async function readLocale(): Promise<string> {
 
 export async function createNativePlatform(): Promise<Platform> {
   const lifecycle = new NativeLifecycle();
+  const probe = new NativeHttpProbe();
   return {
     localStore: new NativePreferencesStore(),
     secureStore: new NativeSecureStore(),
@@ -40,10 +41,10 @@ export async function createNativePlatform(): Promise<Platform> {
     device: new NativeDeviceInfo(),
     region: new NativeRegionInfo(await readLocale()),
     resolver: new NativeNameResolver(),
-    probe: new NativeHttpProbe(),
+    probe,
     launcher: new NativeUrlLauncher(),
     browserTab: new NativeBrowserTab(),
-    paymentWebView: new NativePaymentWebView(lifecycle),
+    paymentWebView: new NativePaymentWebView(probe),
     clipboard: new NativeClipboard(),
     display: new NativeDisplay(),
     lifecycle,

@@ -10,7 +10,7 @@ import type { InAppBrowserPlugin } from '@capacitor/inappbrowser';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../utils/log';
-import { FakeLifecycle } from '../testing';
+import { FakeHttpProbe } from '../testing';
 import { NativeBrowserTab } from './NativeBrowserTab';
 import { lockTypeFor } from './NativeDisplay';
 import { NativeLifecycle } from './NativeLifecycle';
@@ -101,61 +101,94 @@ describe('NativePaymentWebView', () => {
     }) as unknown as InAppBrowserPlugin & PluginStandIn & { close: ReturnType<typeof vi.fn> };
   }
 
-  it('reports completed navigations, closes the view on "prevent", and passes deep links while open', async () => {
+  it('reports completed navigations and closes the view on "prevent"; deep links are left to the screen', async () => {
     const plugin = browser();
-    const lifecycle = new FakeLifecycle();
     const seen: string[] = [];
     const onClosed = vi.fn();
-    await new NativePaymentWebView(lifecycle, plugin).open('https://pay.test/o/1', {
+    await new NativePaymentWebView(null, plugin).open('https://pay.test/o/1', {
       onPageStarted: (u) => seen.push(`start ${u}`),
       onPageFinished: (u) => seen.push(`finish ${u}`),
       onNavigationRequest: (u) => {
         seen.push(`ask ${u}`);
-        return u.includes('/payment/success/') || u.startsWith('veredavizu:') ? 'prevent' : 'navigate';
+        return u.includes('/payment/success/') ? 'prevent' : 'navigate';
       },
       onClosed,
     });
     plugin.emit('browserPageNavigationCompleted', { url: 'https://pay.test/o/1' });
-    lifecycle.fireUrlOpen('veredavizu://payment');
+    await vi.waitFor(() => expect(seen).toContain('finish https://pay.test/o/1'));
+    plugin.emit('browserPageNavigationCompleted', { url: 'https://pay.test/o/2' });
     plugin.emit('browserPageNavigationCompleted', { url: 'https://pay.test/payment/success/1' });
     await vi.waitFor(() => expect(plugin.close).toHaveBeenCalledTimes(1));
     plugin.emit('browserClosed');
-    lifecycle.fireUrlOpen('veredavizu://payment');
     expect(seen).toEqual([
       'start https://pay.test/o/1',
       'ask https://pay.test/o/1',
       'finish https://pay.test/o/1',
-      'ask veredavizu://payment',
+      'ask https://pay.test/o/2',
+      'finish https://pay.test/o/2',
       'ask https://pay.test/payment/success/1',
     ]);
     expect(onClosed).not.toHaveBeenCalled();
-    expect(lifecycle.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ['an unknown host', new Error('Unable to resolve host "pay.test": No address associated with hostname'), -2],
+    ['a time-out', new Error('failed to connect to pay.test/10.0.0.1 (port 443) after 10000ms: timeout'), -8],
+    ['a refused connection', new Error('failed to connect to pay.test/10.0.0.1 (port 443): ECONNREFUSED'), -6],
+  ])(
+    'a first page the probe cannot reach (%s) is an error with its code, never a finished load',
+    async (_n, e, code) => {
+      const plugin = browser();
+      const probe = new FakeHttpProbe();
+      probe.fails('https://pay.test/o/1', e);
+      const events: string[] = [];
+      await new NativePaymentWebView(probe, plugin).open('https://pay.test/o/1', {
+        onPageFinished: (u) => events.push(`finish ${u}`),
+        onError: (c, d) => events.push(`error ${c} ${d}`),
+      });
+      // the plugin reports its own error page as a completed navigation
+      plugin.emit('browserPageNavigationCompleted', { url: 'https://pay.test/o/1' });
+      await vi.waitFor(() => expect(events).toEqual([`error ${code} ${e.message}`]));
+      expect(probe.calls.map((c) => c.url)).toEqual(['https://pay.test/o/1']);
+    },
+  );
+
+  it('probes only the first page: later pages may be a GET that confirms the payment', async () => {
+    const plugin = browser();
+    const probe = new FakeHttpProbe();
+    probe.status('https://pay.test/o/1', 200);
+    const finished: string[] = [];
+    await new NativePaymentWebView(probe, plugin).open('https://pay.test/o/1', {
+      onPageFinished: (u) => finished.push(u),
+      onError: () => finished.push('error'),
+    });
+    plugin.emit('browserPageNavigationCompleted', { url: 'https://pay.test/o/1' });
+    await vi.waitFor(() => expect(finished).toEqual(['https://pay.test/o/1']));
+    plugin.emit('browserPageNavigationCompleted', { url: 'https://pay.test/o/1/confirm' });
+    expect(finished).toEqual(['https://pay.test/o/1', 'https://pay.test/o/1/confirm']);
+    expect(probe.calls).toHaveLength(1);
   });
 
   it('a close the plugin refuses (view already gone) is logged, not thrown or left unhandled', async () => {
     const logs = captureLogs();
     const plugin = browser();
     plugin.close.mockRejectedValue(new Error('CloseFailed'));
-    const handle = await new NativePaymentWebView(new FakeLifecycle(), plugin).open('https://pay.test/', {
+    const handle = await new NativePaymentWebView(null, plugin).open('https://pay.test/', {
       onNavigationRequest: () => 'prevent',
     });
     plugin.emit('browserPageNavigationCompleted', { url: 'https://pay.test/payment/cancel/1' });
     await vi.waitFor(() => expect(logs.lines).toContain('PaymentWebView: closing the view failed: Error: CloseFailed'));
-    const other = await new NativePaymentWebView(new FakeLifecycle(), plugin).open('https://pay.test/', {});
+    const other = await new NativePaymentWebView(null, plugin).open('https://pay.test/', {});
     await expect(other.close()).resolves.toBeUndefined();
     await expect(handle.close()).resolves.toBeUndefined();
     logs.stop();
   });
 
-  it('a refused listener registration fails the open and lets go of the deep-link listener', async () => {
+  it('a refused listener registration fails the open before the view opens', async () => {
     const logs = captureLogs();
     const plugin = browser();
     plugin.refuseListeners = new Error('bridge gone');
-    const lifecycle = new FakeLifecycle();
-    await expect(new NativePaymentWebView(lifecycle, plugin).open('https://pay.test/', {})).rejects.toThrow(
-      'bridge gone',
-    );
-    expect(lifecycle.listenerCount).toBe(0);
+    await expect(new NativePaymentWebView(null, plugin).open('https://pay.test/', {})).rejects.toThrow('bridge gone');
     expect(plugin.openInWebView).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(logs.lines.some((l) => l.includes('bridge gone'))).toBe(true));
     logs.stop();
@@ -164,7 +197,7 @@ describe('NativePaymentWebView', () => {
   it('the user closing the view is reported once', async () => {
     const plugin = browser();
     const onClosed = vi.fn();
-    const handle = await new NativePaymentWebView(new FakeLifecycle(), plugin).open('https://pay.test/', { onClosed });
+    const handle = await new NativePaymentWebView(null, plugin).open('https://pay.test/', { onClosed });
     plugin.emit('browserClosed');
     await handle.close();
     expect(onClosed).toHaveBeenCalledTimes(1);
@@ -226,13 +259,20 @@ describe('NativeLifecycle', () => {
 });
 
 describe('NativeBrowserTab', () => {
+  const systemBrowser = () =>
+    Object.assign(new PluginStandIn(), {
+      openInSystemBrowser: vi.fn(async () => {}),
+      close: vi.fn(async () => {}),
+    }) as unknown as InAppBrowserPlugin &
+      PluginStandIn & { openInSystemBrowser: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> };
+
   it('reports the user closing the tab, not the finish that follows its own close()', async () => {
     const stand = new PluginStandIn();
     const plugin = Object.assign(stand, {
       open: vi.fn(async () => {}),
       close: vi.fn(async () => {}),
     }) as unknown as BrowserPlugin & PluginStandIn;
-    const tab = new NativeBrowserTab(plugin);
+    const tab = new NativeBrowserTab(plugin, systemBrowser());
     const closed = vi.fn();
     tab.onClosed(closed);
     await tab.open('https://checkout.test/s/1');
@@ -249,5 +289,39 @@ describe('NativeBrowserTab', () => {
     plugin.emit('browserFinished');
     expect(closed).toHaveBeenCalledTimes(2);
     expect(plugin.count('browserFinished')).toBe(1);
+  });
+
+  it('opens a tab with options in the system browser with its title and scroll hiding, and hears only its close', async () => {
+    const plain = Object.assign(new PluginStandIn(), {
+      open: vi.fn(async () => {}),
+      close: vi.fn(async () => {}),
+    }) as unknown as BrowserPlugin & PluginStandIn & { open: ReturnType<typeof vi.fn> };
+    const system = systemBrowser();
+    const tab = new NativeBrowserTab(plain, system);
+    const closed = vi.fn();
+    tab.onClosed(closed);
+    await tab.open('https://checkout.test/s/1', { showTitle: true, hideUrlBarOnScroll: true, shareAction: true });
+    expect(plain.open).not.toHaveBeenCalled();
+    expect(system.openInSystemBrowser).toHaveBeenCalledWith({
+      url: 'https://checkout.test/s/1',
+      options: {
+        android: expect.objectContaining({ showTitle: true, hideToolbarOnScroll: true, viewStyle: 1 }),
+        iOS: expect.objectContaining({ enableBarsCollapsing: true }),
+      },
+    });
+    // a finish of the other plugin is not this tab
+    plain.emit('browserFinished');
+    expect(closed).not.toHaveBeenCalled();
+    system.emit('browserClosed');
+    expect(closed).toHaveBeenCalledTimes(1);
+    // the payment web view shares the plugin: its close while no tab is open is not reported either
+    system.emit('browserClosed');
+    expect(closed).toHaveBeenCalledTimes(1);
+
+    await tab.open('https://checkout.test/s/2', { showTitle: true });
+    await tab.close();
+    expect(system.close).toHaveBeenCalledTimes(1);
+    system.emit('browserClosed');
+    expect(closed).toHaveBeenCalledTimes(1);
   });
 });

@@ -50,9 +50,17 @@ let storage: ReturnType<typeof memoryStorage>;
 let engine: SingboxWeb;
 let statuses: SingboxStatus[];
 
-function tcpAnswers(body: unknown): void {
-  fetchStub.mockImplementation(async () => new Response(JSON.stringify(body), { status: 200 }));
+/** The device service: the reachability answer given, engine reports acknowledged, each exchange 1200 out, 4800 back. */
+function tcpAnswers(body: unknown, tcp?: () => Promise<Response>): void {
+  fetchStub.mockImplementation(async (input) => {
+    const path = new URL(input).pathname;
+    if (path.endsWith('/tcp') && tcp) return tcp();
+    const answer = path.endsWith('/tcp') ? body : path.endsWith('/exchange') ? { sent: 1200, received: 4800 } : {};
+    return new Response(JSON.stringify(answer), { status: 200 });
+  });
 }
+
+const calledPaths = () => fetchStub.mock.calls.map((call) => new URL(String(call[0])).pathname);
 
 beforeEach(async () => {
   vi.useFakeTimers();
@@ -81,15 +89,17 @@ describe('development engine start', () => {
     await engine.startSingbox(START);
     await vi.advanceTimersByTimeAsync(0);
 
-    expect(fetchStub).toHaveBeenCalledTimes(1);
-    const url = new URL(String(fetchStub.mock.calls[0]?.[0]));
+    expect(calledPaths()).toEqual(['/device/singbox/start', '/device/tcp', '/device/exchange']);
+    const url = new URL(String(fetchStub.mock.calls[1]?.[0]));
     expect(`${url.origin}${url.pathname}`).toBe('http://127.0.0.1:8787/device/tcp');
     expect(Object.fromEntries(url.searchParams)).toEqual({ host: '203.0.113.7', port: '8443', timeoutMs: '5000' });
-    expect(states()).toEqual(['CONNECTING', 'CONNECTED']);
+    // The first exchange's bytes are reported at once.
+    expect(states()).toEqual(['CONNECTING', 'CONNECTED', 'CONNECTED']);
+    expect(statuses[2]).toMatchObject({ uplinkTotal: 1200, downlinkTotal: 4800 });
     expect((await engine.isRunning()).value).toBe(true);
 
     await vi.advanceTimersByTimeAsync(3000);
-    const ticks = statuses.slice(2);
+    const ticks = statuses.slice(3);
     expect(ticks.map((s) => s.duration)).toEqual(['00:00:01', '00:00:02', '00:00:03']);
     expect(ticks.every((s) => s.status === 'CONNECTED' && s.uplink > 0 && s.downlink > 0)).toBe(true);
     for (let i = 1; i < ticks.length; i++) {
@@ -163,7 +173,7 @@ describe('development engine stop', () => {
   it('reports no totals of the earlier session when a new start is stopped before it comes up', async () => {
     await engine.stopSingbox();
     await vi.advanceTimersByTimeAsync(1000);
-    fetchStub.mockImplementation(() => new Promise<Response>(() => undefined));
+    tcpAnswers({}, () => new Promise<Response>(() => undefined));
     await engine.startSingbox(START);
     statuses = [];
     await engine.stopSingbox();
@@ -181,7 +191,7 @@ describe('development engine stop', () => {
 
 it('ignores the device service answer for a start that was stopped meanwhile', async () => {
   let answer: (r: Response) => void = () => undefined;
-  fetchStub.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)));
+  tcpAnswers({}, () => new Promise<Response>((resolve) => (answer = resolve)));
   await engine.startSingbox(START);
   await engine.stopSingbox();
   answer(new Response(JSON.stringify({ reachable: true })));

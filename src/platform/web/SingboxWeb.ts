@@ -1,6 +1,10 @@
-// The development tunnel engine: the browser binding of the "singbox" plugin. It routes no traffic; it checks the
-// document, asks the sandbox's device service whether the proxy's server and port answer, and then behaves like the
-// phone's engine on its status stream (CONNECTED with a status every second, DISCONNECTING, DISCONNECTED).
+// The development tunnel engine: the browser binding of the "singbox" plugin. It routes none of the page's traffic;
+// it checks the document, asks the sandbox's device service whether the proxy's server and port answer, and then
+// behaves like the phone's engine on its status stream (CONNECTED with a status every second, DISCONNECTING,
+// DISCONNECTED). Its totals are real: every second the device service exchanges a few bytes with the proxy's server
+// and port, so a listener that accepts and stays silent shows upload without download. Like the phone's VPN
+// service it outlives a reload of the page, and it tells the device service of its starts and stops (where a test
+// also sets it to refuse a start or to stop by itself).
 import { settings } from '../../config/settings';
 import { log } from '../../utils/log';
 import type { SingboxPlugin, SingboxPluginListenerHandle, SingboxStatusEvent } from '../SingboxPlugin';
@@ -26,6 +30,7 @@ export interface DevEngineUi {
 export interface DevEngineStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 export interface WebSingboxOptions {
@@ -38,9 +43,15 @@ export interface WebSingboxOptions {
 export const DEV_CORE_VERSION = '1.12.0-dev';
 /** Where a granted consent is remembered (the value is "granted"; nothing else is stored). */
 export const CONSENT_STORAGE_KEY = 'singbox_dev_vpn_permission';
+/** Where a running tunnel is remembered across reloads: the proxy's address and when it came up, never the document. */
+export const TUNNEL_STORAGE_KEY = 'singbox_dev_tunnel';
 const REACHABILITY_TIMEOUT_MS = 5000;
 const STATUS_INTERVAL_MS = 1000;
 const STOP_DELAY_MS = 300;
+/** Bytes sent to the proxy per exchange, about a second of a quiet phone's requests. */
+const EXCHANGE_BYTES = 1200;
+const EXCHANGE_WAIT_MS = 800;
+const DIRECTIVES_TIMEOUT_MS = 2000;
 
 // Read at use time so fake timers installed after creation still drive the engine.
 const globalClock: DevEngineClock = {
@@ -64,7 +75,11 @@ function defaultStorage(): DevEngineStorage {
     // storage blocked by the browser: the grant is only kept in memory
   }
   const memory = new Map<string, string>();
-  return { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) };
+  return {
+    getItem: (k) => memory.get(k) ?? null,
+    setItem: (k, v) => void memory.set(k, v),
+    removeItem: (k) => void memory.delete(k),
+  };
 }
 
 type EngineState = 'idle' | 'connecting' | 'connected' | 'stopping';
@@ -72,6 +87,12 @@ type EngineState = 'idle' | 'connecting' | 'connected' | 'stopping';
 interface ProxyTarget {
   server: string;
   port: number;
+}
+
+interface RememberedTunnel extends ProxyTarget {
+  remark: string;
+  label: string;
+  connectedAt: number;
 }
 
 export class SingboxWeb implements SingboxPlugin {
@@ -84,11 +105,15 @@ export class SingboxWeb implements SingboxPlugin {
   // Bumped by every start and stop so a reachability answer for an abandoned start is ignored.
   private _generation = 0;
   private _connectedAt = 0;
-  private _ticks = 0;
   private _uplinkTotal = 0;
   private _downlinkTotal = 0;
+  private _reportedUplink = 0;
+  private _reportedDownlink = 0;
+  private _target: ProxyTarget | null = null;
+  private _exchanging = false;
   private _ticker: TimerHandle | null = null;
   private _stopTimer: TimerHandle | null = null;
+  private _selfStopTimer: TimerHandle | null = null;
   private _removeControl: (() => void) | null = null;
   private _consent: Promise<boolean> | null = null;
 
@@ -97,6 +122,7 @@ export class SingboxWeb implements SingboxPlugin {
     this._ui = options.ui ?? domUi;
     this._storage = options.storage ?? defaultStorage();
     this._deviceService = new DeviceServiceClient(() => settings().deviceServiceUrl, options.fetch);
+    this._resumeRemembered();
   }
 
   async initializeSingbox(_args: Parameters<SingboxPlugin['initializeSingbox']>[0]): Promise<void> {
@@ -109,14 +135,22 @@ export class SingboxWeb implements SingboxPlugin {
     const generation = ++this._generation;
     this._state = 'connecting';
     // A stop before the tunnel comes up must not report the totals of an earlier session.
-    this._uplinkTotal = 0;
-    this._downlinkTotal = 0;
+    this._resetTotals();
     this._emit('00:00:00', 0, 0, 0, 0, 'CONNECTING');
+    const directives = await this._directives(target);
+    if (directives.refuseStart) {
+      if (generation === this._generation) {
+        this._state = 'idle';
+        this._emit('00:00:00', 0, 0, 0, 0, 'DISCONNECTED');
+      }
+      throw new Error('VPN service could not be started');
+    }
     // The start is accepted here; the outcome comes on the status stream, as with the phone's engine.
-    void this._connect(generation, target, args);
+    void this._connect(generation, target, args, directives.stopAfterMs);
   }
 
   async stopSingbox(): Promise<void> {
+    this._report('/singbox/stop', {});
     if (this._state === 'idle') {
       this._emit('00:00:00', 0, 0, 0, 0, 'DISCONNECTED');
       return;
@@ -126,6 +160,7 @@ export class SingboxWeb implements SingboxPlugin {
     this._halt();
     this._generation++;
     this._state = 'stopping';
+    this._forget();
     this._emit(duration, 0, 0, this._uplinkTotal, this._downlinkTotal, 'DISCONNECTING');
     this._stopTimer = this._clock.setTimeout(() => {
       this._stopTimer = null;
@@ -165,7 +200,12 @@ export class SingboxWeb implements SingboxPlugin {
     };
   }
 
-  private async _connect(generation: number, target: ProxyTarget, args: StartArgs): Promise<void> {
+  private async _connect(
+    generation: number,
+    target: ProxyTarget,
+    args: StartArgs,
+    stopAfterMs: number | null,
+  ): Promise<void> {
     let reachable = false;
     let reason = '';
     try {
@@ -186,25 +226,137 @@ export class SingboxWeb implements SingboxPlugin {
       this._emit('00:00:00', 0, 0, 0, 0, 'DISCONNECTED');
       return;
     }
-    this._state = 'connected';
-    this._connectedAt = this._clock.now();
-    this._ticks = 0;
+    const tunnel: RememberedTunnel = {
+      ...target,
+      remark: args.remark,
+      label: args.notificationDisconnectButtonName,
+      connectedAt: this._clock.now(),
+    };
+    this._remember(tunnel);
+    this._run(tunnel);
     this._emit('00:00:00', 0, 0, 0, 0, 'CONNECTED');
+    // The first bytes are reported as soon as they are back, not at the next tick.
+    this._exchange(true);
+    if (stopAfterMs !== null) {
+      this._selfStopTimer = this._clock.setTimeout(() => {
+        this._selfStopTimer = null;
+        log('SingboxWeb: the tunnel stopped by itself');
+        void this.stopSingbox();
+      }, stopAfterMs);
+    }
+  }
+
+  /** The connected state with its ticker and notification control (at a start, or after a reload). */
+  private _run(tunnel: RememberedTunnel): void {
+    this._state = 'connected';
+    this._target = { server: tunnel.server, port: tunnel.port };
+    this._connectedAt = tunnel.connectedAt;
     this._ticker = this._clock.setInterval(() => this._tick(), STATUS_INTERVAL_MS);
-    this._removeControl = this._ui.showDisconnect(args.notificationDisconnectButtonName, args.remark, () => {
+    this._removeControl = this._ui.showDisconnect(tunnel.label, tunnel.remark, () => {
       void this.stopSingbox();
     });
   }
 
   private _tick(): void {
-    this._ticks++;
-    // Made-up but plausible traffic: rates wander, totals only grow.
-    const uplink = 1500 + ((this._ticks * 337) % 1200);
-    const downlink = 12000 + ((this._ticks * 7919) % 9000);
-    this._uplinkTotal += uplink;
-    this._downlinkTotal += downlink;
+    this._emitConnected();
+    this._exchange(false);
+  }
+
+  /** Rates are the bytes since the previous tick; an early report in between leaves that baseline alone. */
+  private _emitConnected(tick = true): void {
+    const uplink = this._uplinkTotal - this._reportedUplink;
+    const downlink = this._downlinkTotal - this._reportedDownlink;
+    if (tick) {
+      this._reportedUplink = this._uplinkTotal;
+      this._reportedDownlink = this._downlinkTotal;
+    }
     // Totals go as decimal texts, rates as numbers: the phone's engine may send either.
     this._emit(this._duration(), uplink, downlink, String(this._uplinkTotal), String(this._downlinkTotal), 'CONNECTED');
+  }
+
+  /** One round of bytes with the proxy through the device service; a path that fails adds nothing. */
+  private _exchange(reportAtOnce: boolean): void {
+    const target = this._target;
+    if (this._exchanging || target === null) return;
+    this._exchanging = true;
+    const generation = this._generation;
+    this._deviceService
+      .get(
+        '/exchange',
+        { host: target.server, port: target.port, bytes: EXCHANGE_BYTES, timeoutMs: EXCHANGE_WAIT_MS },
+        EXCHANGE_WAIT_MS + 1000,
+      )
+      .then((answer) => {
+        if (generation !== this._generation || this._state !== 'connected') return;
+        const sent = byteCount(answer.sent);
+        const received = byteCount(answer.received);
+        this._uplinkTotal += sent;
+        this._downlinkTotal += received;
+        if (reportAtOnce && sent + received > 0) this._emitConnected(false);
+      })
+      .catch(() => {
+        // the path swallowed the bytes: nothing counted
+      })
+      .finally(() => {
+        this._exchanging = false;
+      });
+  }
+
+  /** How the test wants this start to go; without an answer, a plain start. */
+  private async _directives(target: ProxyTarget): Promise<{ refuseStart: boolean; stopAfterMs: number | null }> {
+    try {
+      const answer = await this._deviceService.get(
+        '/singbox/start',
+        { target: `${target.server}:${target.port}` },
+        DIRECTIVES_TIMEOUT_MS,
+      );
+      const stopAfterMs = answer.stopAfterMs;
+      return {
+        refuseStart: answer.refuseStart === true,
+        stopAfterMs: typeof stopAfterMs === 'number' && stopAfterMs >= 0 ? stopAfterMs : null,
+      };
+    } catch {
+      return { refuseStart: false, stopAfterMs: null };
+    }
+  }
+
+  private _report(path: string, query: Record<string, string>): void {
+    this._deviceService.get(path, query, DIRECTIVES_TIMEOUT_MS).catch(() => undefined);
+  }
+
+  private _resetTotals(): void {
+    this._uplinkTotal = 0;
+    this._downlinkTotal = 0;
+    this._reportedUplink = 0;
+    this._reportedDownlink = 0;
+  }
+
+  private _resumeRemembered(): void {
+    let tunnel: RememberedTunnel | null = null;
+    try {
+      tunnel = rememberedTunnel(this._storage.getItem(TUNNEL_STORAGE_KEY));
+    } catch {
+      tunnel = null;
+    }
+    if (tunnel) this._run(tunnel);
+  }
+
+  private _remember(tunnel: RememberedTunnel): void {
+    try {
+      this._storage.setItem(TUNNEL_STORAGE_KEY, JSON.stringify(tunnel));
+    } catch (e) {
+      // storage failure: the tunnel just does not survive a reload
+      log('SingboxWeb: could not remember the tunnel: ', e);
+    }
+  }
+
+  private _forget(): void {
+    try {
+      if (this._storage.removeItem) this._storage.removeItem(TUNNEL_STORAGE_KEY);
+      else this._storage.setItem(TUNNEL_STORAGE_KEY, '');
+    } catch {
+      // nothing to do: a stale entry is checked when read
+    }
   }
 
   private _duration(): string {
@@ -217,8 +369,11 @@ export class SingboxWeb implements SingboxPlugin {
   private _halt(): void {
     if (this._ticker !== null) this._clock.clearInterval(this._ticker);
     if (this._stopTimer !== null) this._clock.clearTimeout(this._stopTimer);
+    if (this._selfStopTimer !== null) this._clock.clearTimeout(this._selfStopTimer);
     this._ticker = null;
     this._stopTimer = null;
+    this._selfStopTimer = null;
+    this._target = null;
     this._removeControl?.();
     this._removeControl = null;
   }
@@ -243,6 +398,26 @@ export class SingboxWeb implements SingboxPlugin {
       log('SingboxWeb: could not remember the VPN permission: ', e);
     }
   }
+}
+
+function byteCount(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
+}
+
+/** A remembered tunnel as stored by `_remember`; anything else counts as none. */
+function rememberedTunnel(raw: string | null): RememberedTunnel | null {
+  if (!raw) return null;
+  const t = JSON.parse(raw) as Partial<RememberedTunnel> | null;
+  if (
+    typeof t?.server !== 'string' ||
+    typeof t.port !== 'number' ||
+    typeof t.remark !== 'string' ||
+    typeof t.label !== 'string' ||
+    typeof t.connectedAt !== 'number'
+  ) {
+    return null;
+  }
+  return { server: t.server, port: t.port, remark: t.remark, label: t.label, connectedAt: t.connectedAt };
 }
 
 /** The proxy outbound's server and port; the start is refused without one. */

@@ -1,7 +1,7 @@
 // The in-app browser tab of the browser build: a new window, watched until the user closes it (a page gets no
-// event for that, hence the poll).
+// event for that, hence the poll). A window takes none of the tab's looks, so the options are not used.
 import { log } from '../../utils/log';
-import type { BrowserTab } from '../BrowserTab';
+import type { BrowserTab, BrowserTabOptions } from '../BrowserTab';
 
 const POLL_MS = 500;
 
@@ -12,7 +12,7 @@ export class WebBrowserTab implements BrowserTab {
 
   constructor(private readonly win: Window = window) {}
 
-  async open(url: string): Promise<void> {
+  async open(url: string, _options?: BrowserTabOptions): Promise<void> {
     this.stopWatching();
     const tab = this.win.open(url, '_blank');
     if (!tab) throw new Error(`The browser blocked opening ${url}`);

@@ -21,6 +21,7 @@ import { WebUrlLauncher } from './WebUrlLauncher';
 
 export function createWebPlatform(): Platform {
   const service = new DeviceServiceClient();
+  const probe = new WebHttpProbe(service);
   return {
     localStore: new WebLocalStore(),
     secureStore: new WebSecureStore(),
@@ -28,10 +29,10 @@ export function createWebPlatform(): Platform {
     device: new WebDeviceInfo(),
     region: new WebRegionInfo(service),
     resolver: new WebNameResolver(service),
-    probe: new WebHttpProbe(service),
+    probe,
     launcher: new WebUrlLauncher(),
     browserTab: new WebBrowserTab(),
-    paymentWebView: new WebPaymentWebView(),
+    paymentWebView: new WebPaymentWebView(window, probe),
     clipboard: new WebClipboard(),
     display: new WebDisplay(),
     lifecycle: new WebLifecycle(),

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { setUpApiHosts } from '../../test/apiHostsStack';
+
+const TOKEN = 'tok-connection-calls-27';
+
+const stack = setUpApiHosts({ platform: { secure: { token: TOKEN } }, hostsUp: true, api: true });
+
+const queued = (): string[] =>
+  (JSON.parse(stack.platform.localStore.data.get('offline_request_queue_v1') ?? '[]') as { url: string }[]).map(
+    (e) => new URL(e.url).pathname,
+  );
+
+describe("a connection's own backend calls and the offline queue", () => {
+  it('with every host down, registration and removal fail at once and are not kept for a replay', async () => {
+    for (const role of ['primary', 'fallback', 'emergency'] as const) await stack.hosts.setMode(role, 'refuse');
+    await expect(stack.api.registerUserOnServer('Germany', 'xray', TOKEN)).rejects.toMatchObject({
+      code: 'ECONNREFUSED',
+    });
+    await expect(stack.api.deleteUserFromServer(TOKEN)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    // An ordinary data-changing call under the same conditions is kept: the queue itself is working.
+    await expect(stack.api.setUserEmail('a@b.example', TOKEN)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
+    expect(queued()).toEqual(['/api/v1/set_user_email/']);
+  });
+});

@@ -1,0 +1,90 @@
+// The home screen's texts in the three languages; the controller's messages are picked by the same rule.
+import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import { pickText, type Texts } from '../../l10n/pickText';
+
+const en = {
+  notificationTitle: 'Notification',
+  selectCountry: 'Please select a country',
+  permissionRequired: 'Network permission required',
+  connecting: 'Connecting...',
+  tryingAnother: 'Trying another protocol...',
+  allFailed: 'Could not connect to any available protocols',
+  connectionError: 'Connection error',
+  dnsError: 'DNS error. Please wait a moment and try again',
+  networkError: 'Network error. Check your internet connection',
+  disconnectError: 'Error disconnecting VPN',
+  connectionTime: 'Connection time',
+  selectCountryLabel: 'Select country',
+  recommendedServer: 'Recommended Server',
+  connected: 'Connected',
+  pressButton: 'Press button',
+  attention: 'Attention!',
+  subscribeToContinue: 'Subscribe to continue.',
+  getPremium: 'Get Premium',
+  disconnectTitle: 'Disconnection',
+  disconnectQuestion: 'Are you sure you want to disconnect?',
+  disconnectConfirm: 'Disconnect',
+  disconnectReturn: 'Return',
+};
+
+export type HomeTexts = Readonly<typeof en>;
+
+const ru: HomeTexts = {
+  notificationTitle: 'Уведомление',
+  selectCountry: 'Пожалуйста, выберите страну',
+  permissionRequired: 'Необходимо разрешение на использование сети',
+  connecting: 'Подключение...',
+  tryingAnother: 'Пробую подключиться по другому протоколу...',
+  allFailed: 'Не удалось подключиться ни к одному из доступных протоколов',
+  connectionError: 'Ошибка при подключении',
+  dnsError: 'Ошибка DNS. Пожалуйста, подождите немного и попробуйте снова',
+  networkError: 'Ошибка сети. Проверьте подключение к интернету',
+  disconnectError: 'Ошибка при отключении VPN',
+  connectionTime: 'Время подключения',
+  selectCountryLabel: 'Выберите страну',
+  recommendedServer: 'Рекомендованный Server',
+  connected: 'Подключено',
+  pressButton: 'Нажмите кнопку',
+  attention: 'Внимание!',
+  subscribeToContinue: 'Оформите подписку, чтобы продолжить.',
+  getPremium: 'Получить Premium',
+  disconnectTitle: 'Отключение',
+  disconnectQuestion: 'Вы точно хотите отключиться?',
+  disconnectConfirm: 'Отключить',
+  disconnectReturn: 'Вернуться',
+};
+
+const uk: HomeTexts = {
+  notificationTitle: 'Сповіщення',
+  selectCountry: 'Будь ласка, виберіть країну',
+  permissionRequired: 'Необхідний дозвіл на використання мережі',
+  connecting: 'Підключення...',
+  tryingAnother: 'Спробую підключитися за іншим протоколом...',
+  allFailed: 'Не вдалося підключитися до жодного з доступних протоколів',
+  connectionError: 'Помилка при підключенні',
+  dnsError: 'Помилка DNS. Будь ласка, зачекайте трохи і спробуйте знову',
+  networkError: 'Помилка мережі. Перевірте підключення до інтернету',
+  disconnectError: 'Помилка при відключенні VPN',
+  connectionTime: 'Час підключення',
+  selectCountryLabel: 'Виберіть країну',
+  recommendedServer: 'Рекомендований Server',
+  connected: 'Підключено',
+  pressButton: 'Натисніть кнопку',
+  attention: 'Увага!',
+  subscribeToContinue: 'Оформіть підписку, щоб продовжити.',
+  getPremium: 'Отримати Premium',
+  disconnectTitle: 'Відключення',
+  disconnectQuestion: 'Ви дійсно хочете відключитися?',
+  disconnectConfirm: 'Відключити',
+  disconnectReturn: 'Повернутися',
+};
+
+export const homeTexts: Texts<HomeTexts> = { en, ru, uk };
+
+export function pickHomeTexts(l10n: AppLocalizations): HomeTexts {
+  return pickText(l10n, homeTexts);
+}
+
+/** Shown in Russian whatever the app's language. */
+export const NO_INTERNET_TITLE = 'Уведомление';
+export const NO_INTERNET_MESSAGE = 'Отсутствует подключение к интернету';

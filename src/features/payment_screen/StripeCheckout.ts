@@ -1,0 +1,137 @@
+// Card checkout, free of React: the checkout session, the browser tab with the checkout's looks, the fallback to
+// the system browser, and the subscription watch. The screen renders the three flags.
+import type { AppLifecycle } from '../../platform/AppLifecycle';
+import type { BrowserTab, BrowserTabOptions } from '../../platform/BrowserTab';
+import { Store } from '../../providers/Store';
+import { type MonitorClock, SubscriptionMonitor, type UserRecord } from './SubscriptionMonitor';
+
+export interface StripeCheckoutDeps {
+  priceAmount: number | undefined;
+  token(): string | null;
+  createCheckoutSession(token: string, priceAmount: number): Promise<{ readonly [key: string]: unknown }>;
+  getUser(): Promise<UserRecord>;
+  checkActiveSubscription(): Promise<void>;
+  browserTab: BrowserTab;
+  tabOptions: BrowserTabOptions;
+  /** The app's link rule: true when the system took the link. */
+  openLink(url: string): Promise<boolean>;
+  lifecycle: AppLifecycle;
+  /** One "STRIPE_DEBUG: " line. */
+  addLog(message: string): void;
+  clock?: MonitorClock;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class StripeCheckout extends Store {
+  isLoading = true;
+  errorMessage: string | null = null;
+  isSuccess = false;
+
+  readonly monitor: SubscriptionMonitor;
+  private disposed = false;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(private readonly deps: StripeCheckoutDeps) {
+    super();
+    this.monitor = new SubscriptionMonitor({
+      getUser: deps.getUser,
+      checkActiveSubscription: deps.checkActiveSubscription,
+      log: deps.addLog,
+      onSuccess: () => this.set(() => (this.isSuccess = true)),
+      ...(deps.clock ? { clock: deps.clock } : {}),
+    });
+  }
+
+  private set(apply: () => void): void {
+    if (this.disposed) return;
+    apply();
+    this.notifyListeners();
+  }
+
+  /** `_initiateStripePayment`. */
+  async start(): Promise<void> {
+    const { addLog, priceAmount } = this.deps;
+    addLog('Начало метода _initiateStripePayment');
+    if (priceAmount === undefined) {
+      addLog('ОШИБКА: Отсутствует ID тарифа (priceAmount = null)');
+      this.set(() => (this.errorMessage = 'Отсутствует ID тарифа'));
+      return;
+    }
+    addLog(`priceAmount найден: ${priceAmount}`);
+    const token = this.deps.token();
+    addLog(`Получен токен авторизации: ${token ? 'токен присутствует' : 'токен отсутствует'}`);
+    if (!token) {
+      addLog('ОШИБКА: Токен авторизации отсутствует или пустой');
+      this.set(() => (this.errorMessage = 'Токен авторизации отсутствует'));
+      return;
+    }
+    let checkoutUrl: string;
+    try {
+      addLog(`Начинаем создание сессии Stripe с priceID: ${priceAmount}`);
+      const session = await this.deps.createCheckoutSession(token, priceAmount);
+      addLog(`Получены данные сессии: ${JSON.stringify(session)}`);
+      if (Object.keys(session).length === 0) {
+        addLog('ОШИБКА: Ответ от сервера пустой (sessionData пустой)');
+        throw new Error('Пустой ответ от сервера');
+      }
+      const url = session.url;
+      addLog(`Извлеченный URL для оплаты: ${url === undefined ? 'null' : String(url)}`);
+      if (typeof url !== 'string' || url === '') {
+        addLog('ОШИБКА: URL для оплаты не получен (checkoutUrl = null)');
+        throw new Error('URL для оплаты не получен');
+      }
+      checkoutUrl = url;
+    } catch (error) {
+      addLog(`ОШИБКА при инициации платежа Stripe: ${errorText(error)}`);
+      addLog(`Стек ошибки: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      this.set(() => (this.errorMessage = errorText(error)));
+      return;
+    }
+    if (this.disposed) return;
+    addLog(`Открываем URL в Custom Tabs: ${checkoutUrl}`);
+    try {
+      await this.deps.browserTab.open(checkoutUrl, this.deps.tabOptions);
+    } catch (error) {
+      addLog(`ОШИБКА при открытии URL в Custom Tabs: ${errorText(error)}`);
+      addLog(`Пробуем открыть страницу в браузере: ${checkoutUrl}`);
+      await this.openInBrowser(checkoutUrl);
+      return;
+    }
+    if (this.disposed) return;
+    this.set(() => (this.isLoading = false));
+    addLog('URL успешно открыт в Custom Tabs');
+    // Back from the tab (closed, or the app in front again): look at once rather than at the next tick.
+    this.stops.push(this.deps.browserTab.onClosed(() => void this.monitor.check()));
+    this.stops.push(this.deps.lifecycle.onResume(() => void this.monitor.check()));
+    await this.monitor.start();
+  }
+
+  /** `_openPaymentInBrowser`. */
+  private async openInBrowser(url: string): Promise<void> {
+    const { addLog } = this.deps;
+    addLog(`Попытка открыть URL в браузере: ${url}`);
+    addLog(`Проверка возможности открытия URL: ${url}`);
+    addLog('Открываем URL в браузере...');
+    const opened = await this.deps.openLink(url);
+    addLog(`Можно открыть URL в браузере: ${opened}`);
+    if (!opened) {
+      addLog('ОШИБКА: Невозможно открыть URL в браузере');
+      addLog('ОШИБКА при открытии в браузере: Невозможно открыть URL для оплаты');
+      this.set(() => (this.errorMessage = 'Не удалось открыть страницу оплаты'));
+      return;
+    }
+    addLog('URL открыт в браузере');
+  }
+
+  /** The screen is gone: the poll and the listeners stop. */
+  override dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.monitor.stop();
+    for (const stop of this.stops.splice(0)) stop();
+    super.dispose();
+  }
+}
