@@ -17,8 +17,6 @@ import { apiUrls, appUrl, control, devAppUrl } from './env';
 /** A share link printed with more than its scheme and host. */
 const SHARE_LINK_WITH_DETAILS = /\b(vless|vmess|trojan|ss):\/\/[^\s"']*[@?#]/i;
 
-/** A request for the app's own modules or static files (dev server and build), not a call carrying data. */
-
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
