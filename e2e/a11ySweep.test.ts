@@ -3,7 +3,14 @@
 import type { Page } from '@playwright/test';
 import { catchLoginToken, dismissToasts, openOnboarding, toast, topPage } from './accountSteps';
 import { devAppUrl } from './env';
-import { expect, expectNoA11yViolations, plantStoredSession, startWithStoredSession, test } from './fixtures';
+import {
+  type A11yOptions,
+  expect,
+  expectNoA11yViolations,
+  plantStoredSession,
+  startWithStoredSession,
+  test,
+} from './fixtures';
 import { accountApartFrom, MESSAGE_TEXTS, openFromMenu } from './msgSteps';
 
 const TOASTS_MODULE = '/src/utils/toasts.tsx';
@@ -12,7 +19,7 @@ const SNACK_MODULE = '/src/theme/SnackBar.tsx';
 const origin = () => process.env.E2E_SANDBOX_ORIGIN ?? '';
 
 /** axe once what slides or fades in has arrived (a notice half faded in has no contrast to speak of). */
-async function sweep(page: Page, where: string): Promise<void> {
+async function sweep(page: Page, where: string, options: A11yOptions = {}): Promise<void> {
   await expect
     .poll(
       () =>
@@ -24,7 +31,7 @@ async function sweep(page: Page, where: string): Promise<void> {
       { message: `animations settled on ${where}` },
     )
     .toBe(true);
-  await test.step(`axe: ${where}`, () => expectNoA11yViolations(page));
+  await test.step(`axe: ${where}`, () => expectNoA11yViolations(page, options));
 }
 
 test('the splash', async ({ page, sandbox, journal }) => {
@@ -288,4 +295,39 @@ test('messages and devices: the lists, a message with its copied code, the devic
   await remove.getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByText('Device deleted')).toBeVisible();
   await sweep(page, 'devices with the deleted notice');
+});
+
+test('the connection: home idle, the country list, home connected, the disconnect dialog, the report', async ({
+  page,
+  sandbox,
+  journal,
+}) => {
+  // The development engine's own notification and consent prompt stand for the system's, not for the app's screens.
+  const engine = { exclude: ['[data-testid="singbox-dev-notification"]', '[data-testid="singbox-dev-consent"]'] };
+  const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
+  await startWithStoredSession(page, journal, account);
+  await expect(page.getByTestId('connect-button')).toBeVisible({ timeout: 15_000 });
+  await sweep(page, 'home, idle');
+
+  await page.getByTestId('country-card').click();
+  await page.getByRole('button', { name: 'Finland', exact: true }).click();
+  await sweep(page, 'country list with a row chosen');
+  await page.getByRole('button', { name: 'Select' }).click();
+  await expect(page.getByTestId('country-card')).toContainText('Finland');
+
+  await page.getByTestId('connect-button').click();
+  await page.getByTestId('singbox-dev-consent').getByRole('button', { name: 'Allow' }).click({ timeout: 10_000 });
+  await expect(page.getByTestId('status-line')).toHaveText('Connected', { timeout: 20_000 });
+  await sweep(page, 'home, connected', engine);
+
+  await page.getByTestId('connect-button').click();
+  const dialog = page.getByRole('dialog', { name: 'Disconnection' });
+  await expect(dialog).toBeVisible();
+  await sweep(page, 'disconnect dialog', engine);
+  await dialog.getByRole('button', { name: 'Return' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByTestId('country-card').click();
+  await expect(page.getByRole('heading', { name: 'Connection Report' })).toBeVisible();
+  await sweep(page, 'connection report', engine);
 });
