@@ -12,6 +12,7 @@ import {
   test,
 } from './fixtures';
 import { accountApartFrom, MESSAGE_TEXTS, openFromMenu } from './msgSteps';
+import { openPremium, paymentView, plan, toHome } from './paymentSteps';
 
 const TOASTS_MODULE = '/src/utils/toasts.tsx';
 const SNACK_MODULE = '/src/theme/SnackBar.tsx';
@@ -330,4 +331,42 @@ test('the connection: home idle, the country list, home connected, the disconnec
   await page.getByTestId('country-card').click();
   await expect(page.getByRole('heading', { name: 'Connection Report' })).toBeVisible();
   await sweep(page, 'connection report', engine);
+});
+
+test('payments: the premium screen with its plans and methods, the payment view, the card checkout', async ({
+  page,
+  sandbox,
+  journal,
+}) => {
+  // The provider's own page inside the payment view is the provider's, not the app's.
+  const provider = { exclude: ['[data-testid="payment-webview"] iframe'] };
+  const account = await sandbox.createAccount({ email: 'payer.sweep@user.test' });
+  await sandbox.control('setSimCountry', { country: 'RU' });
+  await startWithStoredSession(page, journal, account);
+  await toHome(page);
+  let screen = await openPremium(page, 'Get Premium');
+  await sweep(page, 'premium, plans');
+  await plan(screen, '3 months').click();
+  await expect(screen.getByRole('heading', { name: 'Choose payment method' })).toBeVisible();
+  await screen.locator('label.premium-card--method[data-type="freekassa"]').click();
+  await sweep(page, 'premium, a plan and a method chosen');
+  await screen.getByRole('button', { name: 'Get Premium' }).click();
+  await paymentView(page);
+  await sweep(page, 'payment view', provider);
+  await page.goBack();
+  await expect(page.getByTestId('payment-webview')).toHaveCount(0);
+
+  await sandbox.control('setSimCountry', { country: null });
+  await page.reload();
+  await journal.waitForLog('main() COMPLETE, runApp called');
+  await toHome(page);
+  screen = await openPremium(page, 'Get Premium');
+  await plan(screen, '1 month').click();
+  await expect(screen.locator('label.premium-card--method[data-type="stripe"]')).toHaveCount(1);
+  await sweep(page, 'premium, card payment');
+  const tab = page.waitForEvent('popup');
+  await screen.getByRole('button', { name: 'Get Premium' }).click();
+  await (await tab).close();
+  await expect(page.getByTestId('checkout-waiting')).toBeVisible();
+  await sweep(page, 'card checkout, waiting');
 });
