@@ -171,7 +171,10 @@ test('signed in: home, the menu and every screen it opens, the profile with its 
     const pushed = page.locator(`section[data-path="${path}"]`);
     await expect(pushed).toBeVisible();
     await sweep(page, path);
-    await pushed.getByRole('button', { name: 'Back' }).first().click();
+    await pushed
+      .getByRole('button', { name: /^(Back|Close)$/ })
+      .first()
+      .click();
     await expect(pushed).toHaveCount(0);
   }
 
