@@ -1,7 +1,7 @@
 // The home screen's bench, in Chromium against the production build and the sandbox: the main-thread work of one
 // engine status event while connected, the heap growth over an hour's worth of events (3,600), and the time from a
 // tap on connect to "Connected" on a link that works at once, beside the floor the connection's own waits set.
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
 
 const EVENT_TARGET_MS = 1;
@@ -142,18 +142,34 @@ export interface HomeBenchResult {
   floorMs: number;
 }
 
-export async function benchHome(appUrl: string, sandbox: Sandbox): Promise<HomeBenchResult> {
-  const browser: Browser = await chromium.launch({
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+/** A phone-sized page, instrumented (and more, when given) before the app loads, signed in, with Finland chosen. */
+export async function homeWithFinland(
+  browser: Browser,
+  appUrl: string,
+  sandbox: Sandbox,
+  more: (page: Page) => Promise<void> = async () => undefined,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await instrument(page);
+  await more(page);
+  await signIn(page, appUrl, sandbox);
+  // Finland's first link answers at once.
+  await chooseCountry(page, 'Finland');
+  return { context, page };
+}
+
+export async function benchHome(appUrl: string, sandbox: Sandbox): Promise<HomeBenchResult> {
+  const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await instrument(page);
-    await signIn(page, appUrl, sandbox);
-    // Finland's first link answers at once.
-    await chooseCountry(page, 'Finland');
+    const { context, page } = await homeWithFinland(browser, appUrl, sandbox);
 
     const taps: number[] = [];
     for (let run = 0; run < TAP_RUNS; run++) {

@@ -4,9 +4,9 @@
 // over the hour, and the timers and event listeners still registered after each screen was left, beside what the
 // home screen had before it opened. Timers and listeners are counted by wrapping the page's own functions before
 // the app loads, so the app carries no instrumentation of its own.
-import { type Browser, chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
-import { chooseCountry, deliverEvents, heapUsed, instrument, signIn, tapToConnected } from './benchHome';
+import { deliverEvents, heapUsed, homeWithFinland, launchBenchBrowser, tapToConnected } from './benchHome';
 
 const HOUR_OF_EVENTS = 3600;
 const STRETCHES = 6;
@@ -225,17 +225,9 @@ export async function benchSession(
   sandbox: Sandbox,
   { events = true, screens = true }: SessionParts = {},
 ): Promise<SessionBenchResult> {
-  const browser: Browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await instrument(page);
-    await countRegistrations(page);
-    await signIn(page, appUrl, sandbox);
-    await chooseCountry(page, 'Finland');
+    const { context, page } = await homeWithFinland(browser, appUrl, sandbox, countRegistrations);
     await tapToConnected(page);
     await page.getByTestId('connection-time').waitFor();
 
