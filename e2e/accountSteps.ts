@@ -35,7 +35,7 @@ export function catchLoginToken(page: Page, secrets: SecretRegistry): Promise<st
     .waitForResponse((r) => r.url().endsWith('/v1/login/') && r.status() === 200)
     .then(async (r) => {
       const token = ((await r.json()) as { token: string }).token;
-      secrets.add(token);
+      secrets.addToken(token);
       return token;
     });
 }
@@ -50,7 +50,14 @@ export function toast(page: Page, title: string, message?: string) {
 export async function dismissToasts(page: Page): Promise<void> {
   const open = page.locator('[data-sonner-toast]:not([data-removed="true"])');
   // A modal dialog's overlay lies over the toasts: the close buttons are clicked without hit-testing.
-  while ((await open.count()) > 0) await open.first().locator('[data-close-button]').dispatchEvent('click');
+  // A toast may also close by itself between the count and the click.
+  while ((await open.count()) > 0) {
+    await open
+      .first()
+      .locator('[data-close-button]')
+      .dispatchEvent('click', undefined, { timeout: 1000 })
+      .catch(() => {});
+  }
   await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
 }
 

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { collectLogs, openDevApp } from './devModules';
 import { apiUrls, control } from './env';
+import { expect, test } from './fixtures';
 
 interface LoggedRequest {
   method: string;
@@ -29,10 +29,12 @@ test.afterEach(async () => {
 
 test('in the browser the API client sends the usual headers, also without a body, and fails over to the fallback host', async ({
   page,
+  secrets,
 }) => {
   const logs = collectLogs(page);
   await openDevApp(page, logs);
   const { token } = (await control('createAccount', {})) as { token: string };
+  secrets.addToken(token);
   await control('clearRequests');
 
   const unique = await page.evaluate(

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
 import { appUrl } from './env';
+import { expect, test } from './fixtures';
 
 test('the app opens on the splash screen at a phone size', async ({ page }) => {
   const errors: string[] = [];

@@ -1,28 +1,69 @@
-// The journeys' test: every test collects the page's console lines, page errors and request URLs, and fails at its
-// end on any page error, or when a console line or a request URL holds one of the test's secrets (the session
-// token, a key-phrase word as a whole word, a share link or its credentials). Secrets are registered per test:
-// `secrets.add(token)`, `secrets.addWords(mnemonic)`, `secrets.addShareLink(link)`, or all of an account at once
-// by creating it through `sandbox.createAccount()`.
+// The journeys' test: every test collects the console lines, page errors, analytics events and requests of all its
+// pages, and fails at its end on any page error, when a console line, an analytics event or a request URL holds one
+// of the test's secrets (the session token, a key-phrase word as a whole word, the push token, an e-mail address, a
+// share link or its credentials), when the token goes to a host other than the three API hosts, or when the
+// browser's storage (local storage, IndexedDB) holds one in plain text. Secrets are learnt from the API's own
+// traffic (logins, registrations, the user's data, the push token's registration, the share links handed out) and
+// can be registered by hand: `secrets.addToken(token)`, `secrets.add(email)`, `secrets.addWords(mnemonic)`,
+// `secrets.addShareLink(link)`, or all of an account at once by creating it through `sandbox.createAccount()`.
 //
 //   import { expect, expectNoA11yViolations, test } from './fixtures';
 //   test('...', async ({ page, sandbox, journal }) => { const account = await sandbox.createAccount(); ... });
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, expect, type Page, type Request, type Response } from '@playwright/test';
 import { PLATFORM_MODULE } from './devModules';
-import { appUrl, control, devAppUrl } from './env';
+import { apiUrls, appUrl, control, devAppUrl } from './env';
 
 /** A share link printed with more than its scheme and host. */
 const SHARE_LINK_WITH_DETAILS = /\b(vless|vmess|trojan|ss):\/\/[^\s"']*[@?#]/i;
-
-/** A request for the app's own modules or static files (dev server and build), not a call carrying data. */
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** How the browser build's analytics binding prints each event it is handed. */
+export const ANALYTICS_EVENT_LINE = 'AppMetrica (web): event ';
+/** The binding's line for an event that reached it still holding a secret (the scrubber masked its printed form). */
+export const ANALYTICS_SECRET_LINE = /^AppMetrica \(web\): event \S+ reached the SDK holding a secret/;
+
+const SHARE_LINK = /^(vless|vmess|trojan|ss):\/\//i;
+const EMAIL_MEMBERS = new Set(['email', 'user_email']);
+const WORD_MEMBERS = new Set(['mnemonic', 'mnemonic_phrase']);
+
 export class SecretRegistry {
   private readonly _texts = new Set<string>();
   private readonly _words = new Set<string>();
+  private readonly _tokens = new Set<string>();
+
+  /** A session token: a secret, and one that may be sent only to the API hosts. */
+  addToken(token: string | null | undefined): this {
+    if (typeof token === 'string' && token.length >= 4) {
+      this._tokens.add(token);
+      this.add(token);
+    }
+    return this;
+  }
+
+  get tokens(): readonly string[] {
+    return [...this._tokens];
+  }
+
+  /** Registers what a JSON value of the API's traffic holds: tokens, key phrases, addresses, push tokens, links. */
+  learnFrom(value: unknown, member = ''): void {
+    if (Array.isArray(value)) {
+      if (WORD_MEMBERS.has(member)) this.addWords(value.filter((w): w is string => typeof w === 'string'));
+      else for (const v of value) this.learnFrom(v);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [k, v] of Object.entries(value)) this.learnFrom(v, k);
+    } else if (typeof value === 'string') {
+      const text = value.trim();
+      if (member === 'token') this.addToken(text);
+      else if (member === 'push_token') this.add(text);
+      else if (WORD_MEMBERS.has(member)) this.addWords(text);
+      else if (EMAIL_MEMBERS.has(member) && /.@./.test(text)) this.add(text, text.toLowerCase());
+      else if (SHARE_LINK.test(text)) this.addShareLink(text);
+    }
+  }
 
   /** Values that must not appear anywhere in a line (tokens, push tokens, e-mail addresses). */
   add(...values: (string | null | undefined)[]): this {
@@ -62,31 +103,94 @@ export class SecretRegistry {
   }
 }
 
+export interface SeenRequest {
+  url: string;
+  /** Every header the page sent, and the body as text. */
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+type Watched = Page | BrowserContext;
+
 export class Journal {
   /** Every console line of the test, in order (all of them are checked for secrets at the end). */
   readonly console: string[] = [];
   readonly pageErrors: string[] = [];
   readonly requests: string[] = [];
+  /** The analytics events as the browser build's binding printed them. */
+  readonly analytics: string[] = [];
+  readonly sent: SeenRequest[] = [];
+  private readonly _reading: Promise<void>[] = [];
   private _from = 0;
 
-  /** A journal of everything the page prints, throws and requests from now on. */
-  static attach(page: Page): Journal {
+  /**
+   * A journal of everything a page (or every page of a context) prints, throws and requests from now on. With
+   * `learnInto`, the secrets the API hands out or receives are registered there as they pass.
+   */
+  static attach(target: Watched, learnInto?: SecretRegistry): Journal {
     const journal = new Journal();
-    page.on('console', (m) => journal.console.push(m.text()));
-    page.on('pageerror', (e) => journal.pageErrors.push(`${e.name}: ${e.message}`));
-    page.on('request', (r) => journal.requests.push(r.url()));
+    target.on('console', (m) => journal._print(m.text()));
+    if ('goto' in target) target.on('pageerror', (e) => journal.pageErrors.push(`${e.name}: ${e.message}`));
+    else target.on('weberror', (e) => journal.pageErrors.push(`${e.error().name}: ${e.error().message}`));
+    target.on('request', (r) => journal._request(r, learnInto));
+    if (learnInto) target.on('response', (r) => journal._response(r, learnInto));
     return journal;
   }
 
-  /** Where a console line or a request URL holds one of the secrets, described without repeating them. */
+  private _print(line: string): void {
+    this.console.push(line);
+    if (line.startsWith(ANALYTICS_EVENT_LINE)) this.analytics.push(line);
+  }
+
+  private _request(r: Request, learnInto: SecretRegistry | undefined): void {
+    this.requests.push(r.url());
+    const headers = r.headers();
+    this.sent.push({ url: r.url(), headers, body: r.postData() });
+    if (learnInto && isApiHost(r.url())) learnInto.addToken(headers.authorization);
+  }
+
+  private _response(r: Response, secrets: SecretRegistry): void {
+    if (!isApiHost(r.url()) || !r.ok()) return;
+    secrets.learnFrom(parseJson(r.request().postData()));
+    this._reading.push(
+      r.text().then(
+        (text) => secrets.learnFrom(parseJson(text)),
+        () => undefined,
+      ),
+    );
+  }
+
+  /** Waits for the answers still being read, so their secrets are known (a body that never ends is given up on). */
+  async settle(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const givenUp = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, 5000);
+    });
+    await Promise.race([Promise.all(this._reading), givenUp]);
+    clearTimeout(timer);
+  }
+
+  /**
+   * Where a console line, an analytics event or a request holds one of the secrets, described without repeating
+   * them: in a URL, or the session token anywhere in a request to a host other than the API's.
+   */
   leaks(secrets: SecretRegistry): string[] {
     const found: string[] = [];
     this.console.forEach((line, i) => {
       for (const what of secrets.findIn(line)) found.push(`console line ${i + 1} holds ${what}`);
     });
+    this.analytics.forEach((line, i) => {
+      if (ANALYTICS_SECRET_LINE.test(line)) found.push(`analytics event ${i + 1} reached the SDK holding a secret`);
+    });
     this.requests.forEach((url, i) => {
       for (const what of secrets.findIn(decodeURIComponentSafe(ownFilesPathless(url))))
         found.push(`request URL ${i + 1} holds ${what}`);
+    });
+    this.sent.forEach((r, i) => {
+      if (isApiHost(r.url)) return;
+      const all = `${r.url}\n${Object.values(r.headers).join('\n')}\n${r.body ?? ''}`;
+      if (secrets.tokens.some((t) => all.includes(t)))
+        found.push(`request ${i + 1} sends the session token to ${originOf(r.url)}`);
     });
     return found;
   }
@@ -158,7 +262,7 @@ export const test = base.extend<Fixtures>({
       control: (op, body) => control(op, body ?? {}),
       async createAccount(options = {}) {
         const account = (await control('createAccount', options)) as SandboxAccount;
-        secrets.add(account.token).addWords(account.mnemonic);
+        secrets.addToken(account.token).addWords(account.mnemonic);
         if (options.email) secrets.add(options.email);
         return account;
       },
@@ -174,15 +278,69 @@ export const test = base.extend<Fixtures>({
   },
 
   journal: [
-    async ({ page, secrets }, use) => {
-      const journal = Journal.attach(page);
+    async ({ context, secrets }, use) => {
+      const journal = Journal.attach(context, secrets);
       await use(journal);
+      await journal.settle();
+      const stored = await storedLeaks(context, secrets);
       expect(journal.pageErrors, 'page errors').toEqual([]);
-      expect(journal.leaks(secrets), 'secrets printed or sent in a URL').toEqual([]);
+      expect([...journal.leaks(secrets), ...stored], 'secrets printed, sent or stored in plain text').toEqual([]);
     },
     { auto: true },
   ],
 });
+
+interface StoredOrigin {
+  origin: string;
+  localStorage: { name: string; value: string }[];
+  indexedDB?: { name: string; stores: { name: string; records: unknown[] }[] }[];
+}
+
+/** Where the browser's storage (local storage and IndexedDB of every origin the test opened) holds a secret. */
+export async function storedLeaks(context: BrowserContext, secrets: SecretRegistry): Promise<string[]> {
+  const found: string[] = [];
+  // The answer holds IndexedDB's contents with `indexedDB: true`, but its declared type leaves them out.
+  const state = (await context.storageState({ indexedDB: true })) as { origins: StoredOrigin[] };
+  for (const origin of state.origins) {
+    for (const { name, value } of origin.localStorage) {
+      for (const what of secrets.findIn(`${name}=${value}`))
+        found.push(`local storage "${name}" of ${origin.origin} holds ${what}`);
+    }
+    for (const db of origin.indexedDB ?? []) {
+      for (const table of db.stores) {
+        table.records.forEach((record, i) => {
+          for (const what of secrets.findIn(JSON.stringify(record)))
+            found.push(`IndexedDB ${db.name}/${table.name} record ${i + 1} of ${origin.origin} holds ${what}`);
+        });
+      }
+    }
+  }
+  return found;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '(no origin)';
+  }
+}
+
+let apiOrigins: Set<string> | null = null;
+
+function isApiHost(url: string): boolean {
+  apiOrigins ??= new Set(Object.values(apiUrls()).map(originOf));
+  return apiOrigins.has(originOf(url));
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null || text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
 
 // The app's own files are named by the code (a module path may hold any common word, a key word among them): on
 // the app's origins only the query and the fragment can carry something of the session.
@@ -221,7 +379,13 @@ export async function expectNoA11yViolations(page: Page, options: A11yOptions = 
   const result = await builder.analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} [${v.nodes.map((n) => n.target.join(' ')).join(' | ')}]`);
+    .map((v) => {
+      const nodes = v.nodes.map((n) => {
+        const why = n.any[0]?.message ?? n.all[0]?.message ?? '';
+        return why === '' ? n.target.join(' ') : `${n.target.join(' ')}: ${why}`;
+      });
+      return `${v.impact} ${v.id}: ${v.help} [${nodes.join(' | ')}]`;
+    });
   expect(bad, 'serious or critical accessibility violations').toEqual([]);
 }
 

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { apiUrls, appUrl, control } from './env';
+import { expect, test } from './fixtures';
 
 function collectLogs(page: Page): string[] {
   const lines: string[] = [];

@@ -1,11 +1,11 @@
-// Pictures of the message and device screens in each language, into SHOTS_DIR (default /work/shots/msg).
+// Pictures of the message and device screens in each language, into SHOTS_DIR (default test-results/shots/msg).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startWithStoredSession, test } from './fixtures';
 import { accountApartFrom, MESSAGE_TEXTS, openFromMenu } from './msgSteps';
 
-const DIR = process.env.SHOTS_DIR ?? '/work/shots/msg';
+const DIR = process.env.SHOTS_DIR ?? 'test-results/shots/msg';
 mkdirSync(DIR, { recursive: true });
 
 for (const locale of ['en-US', 'ru-RU', 'uk-UA']) {

@@ -44,7 +44,7 @@ export async function accountApartFrom(
   for (let attempt = 0; attempt < 50; attempt++) {
     const account = (await sandbox.control('createAccount', options)) as SandboxAccount;
     if (account.mnemonic.every((w) => !new RegExp(`(^|[^a-z])${w.toLowerCase()}($|[^a-z])`).test(all))) {
-      secrets.add(account.token).addWords(account.mnemonic);
+      secrets.addToken(account.token).addWords(account.mnemonic);
       return account;
     }
   }

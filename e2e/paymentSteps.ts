@@ -56,6 +56,9 @@ export async function bindEmailWhenAsked(page: Page, secrets: SecretRegistry, bu
   await page.getByRole('button', { name: buy }).click();
   const dialog = page.getByRole('dialog', { name: /^(Add email|Добавить почту|Введіть вашу пошту)$/ });
   await expect(dialog).toBeVisible();
+  // A purchase waits for the address: a tap outside the dialog does not close it here.
+  await page.mouse.click(12, 12);
+  await expect(dialog).toBeVisible();
   await dialog.getByRole('textbox').fill(email);
   await dialog.getByRole('button', { name: /^(Send|Отправить|Надіслати)$/ }).click();
   await toHome(page);

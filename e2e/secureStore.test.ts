@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { collectLogs, openDevApp, PLATFORM_MODULE, reloadDevApp } from './devModules';
 import { control } from './env';
+import { expect, test } from './fixtures';
 
 interface CreatedAccount {
   uniqueId: number | string;
@@ -14,8 +14,11 @@ type PlatformModule = {
 
 test("the app's secure store keeps nothing readable at rest in Chromium, and its key survives a reload", async ({
   page,
+  secrets: sweep,
 }) => {
+  // No sandbox reset: the start-up's own check of this session must not rewrite the record under test.
   const account = (await control('createAccount', {})) as CreatedAccount;
+  sweep.addToken(account.token).addWords(account.mnemonic);
   const secrets = {
     // A token the backend never issued: with a live one, the start-up after the reload signs in and replaces
     // cached_user_data with the fresh record before the test reads it back.
@@ -103,7 +106,11 @@ test("the app's secure store keeps nothing readable at rest in Chromium, and its
     },
     { path: PLATFORM_MODULE, names: Object.keys(secrets) },
   );
-  expect(reopened).toEqual(secrets);
+  // The start-up may refresh the cached record from the server (a valid session does): it keeps what was sealed.
+  const { cached_user_data: cached, ...rest } = reopened;
+  const { cached_user_data: seeded, ...restSeeded } = secrets;
+  expect(rest).toEqual(restSeeded);
+  expect(JSON.parse(cached ?? 'null')).toMatchObject(JSON.parse(seeded));
   // Start-up read the stored unique_id (analytics' user id); none of the seeded secrets reached a log line.
   expect(logs).toContain(`AppMetrica: Используем unique_id: ${secrets.unique_id}`);
   for (const needle of [secrets.token, ...account.mnemonic]) {

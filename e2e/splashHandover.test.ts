@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { decodePng, type Rgba } from '../scripts/pngPack';
 import { collectLogs, openDevApp, PLATFORM_MODULE, reloadDevApp } from './devModules';
 import { appUrl } from './env';
+import { expect, test } from './fixtures';
 
 type PlatformModule = { platform(): { secureStore: { set(k: string, v: string): Promise<void> } } };
 

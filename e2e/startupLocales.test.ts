@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { WORDS } from '../sandbox/words';
 import { appUrl } from './env';
+import { expect, test } from './fixtures';
 
 // What a secret looks like in a line: a share link with more than its scheme and host, a sandbox session token
 // (40 hex digits) or the web push token ("web-" and 64 hex digits), or any key-phrase word.

@@ -1,7 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { SingboxPlugin } from '../src/platform/SingboxPlugin';
 import { collectLogs, openDevApp, PLATFORM_MODULE, reloadDevApp } from './devModules';
-import { apiUrls, control } from './env';
+import { apiUrls } from './env';
+import { expect, test } from './fixtures';
 
 interface CreatedAccount {
   token: string;
@@ -57,8 +58,10 @@ test("the development tunnel engine's consent prompt: Escape denies, Allow grant
 
 test('a sandbox share link converted by the app connects the development engine; its DISCONNECT control stops it', async ({
   page,
+  sandbox,
+  secrets,
 }) => {
-  const { token } = (await control('createAccount', {})) as CreatedAccount;
+  const { token }: CreatedAccount = await sandbox.createAccount();
   const res = await fetch(`${apiUrls().primary}/v1/register_user_on_server/`, {
     method: 'POST',
     headers: { Authorization: token, 'content-type': 'application/json' },
@@ -68,6 +71,7 @@ test('a sandbox share link converted by the app connects the development engine;
   const links = (await res.json()) as string[];
   const link = links[0] ?? '';
   expect(link).toMatch(/^vless:\/\//);
+  for (const l of links) secrets.addShareLink(l);
 
   const logs = collectLogs(page);
   const errors: string[] = [];

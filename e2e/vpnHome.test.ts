@@ -262,3 +262,69 @@ test('leaving the home screen while connecting starts no further link and leaves
   await expect(page.getByTestId('singbox-dev-notification')).toHaveCount(0);
   await checkSecrets(page, sandbox, secrets, account);
 });
+
+test('a connected link going silent: the no-traffic state appears and clears by itself, and reconnect lands on another link', async ({
+  page,
+  journal,
+  sandbox,
+  secrets,
+}) => {
+  test.setTimeout(180_000);
+  const account = await openHome(page, journal, sandbox);
+  await chooseCountry(page, 'Finland');
+  await tapConnect(page);
+  await expect(status(page)).toHaveText('Connected', { timeout: 40_000 });
+  const notice = page.getByTestId('no-traffic');
+  const reconnect = notice.getByRole('button', { name: 'Reconnect' });
+
+  const { tunnel } = (await sandbox.control('silenceConnectedLink')) as { tunnel: string };
+  expect(tunnel).toMatch(/\/vless$/);
+  const silencedAt = Date.now();
+  await expect(status(page)).toHaveText('No traffic', { timeout: 40_000 });
+  // Not at the first quiet second: the download stood still for the whole window.
+  expect(Date.now() - silencedAt).toBeGreaterThan(12_000);
+  await expect(notice).toContainText('The connection is up, but no data is coming through');
+  await expect(page.getByTestId('connection-time')).toBeVisible();
+  await expectNoA11yViolations(page);
+
+  await sandbox.control('resumeSilencedLinks');
+  await expect(status(page)).toHaveText('Connected', { timeout: 10_000 });
+  await expect(notice).toHaveCount(0);
+
+  await sandbox.control('silenceConnectedLink');
+  await expect(reconnect).toBeVisible({ timeout: 40_000 });
+  await reconnect.click();
+  await expect(status(page)).toHaveText('Connected', { timeout: 60_000 });
+  await expect(notice).toHaveCount(0);
+  // Stays connected with traffic: the new link carries it.
+  await page.waitForTimeout(3000);
+  await expect(status(page)).toHaveText('Connected');
+
+  const log = await statusLog(page);
+  expect(log.slice(log.lastIndexOf('No traffic'))).toEqual([
+    'No traffic',
+    'Connecting...',
+    'Trying another protocol...',
+    'Connecting...',
+    'Connected',
+  ]);
+  const { events } = await checkSecrets(page, sandbox, secrets, account);
+  const noTraffic = events.filter((e) => e.name === 'vpn_no_traffic');
+  expect(noTraffic).toHaveLength(2);
+  for (const e of noTraffic) {
+    expect(e.attributes).toMatchObject({ protocol: 'vless', server_country: 'Finland', server_type: 'xray' });
+  }
+  expect(events.filter((e) => e.name === 'vpn_connected').map((e) => e.attributes?.protocol)).toEqual([
+    'vless',
+    'trojan',
+  ]);
+  expect(
+    events
+      .filter((e) => e.name === 'vpn_disconnected')
+      .map((e) => [e.attributes?.disconnect_reason, e.attributes?.protocol]),
+  ).toEqual([['no_traffic', 'vless']]);
+  const registrations = (await sandbox.requests()).filter((r) => r.path.includes('register_user_on_server'));
+  expect(registrations).toHaveLength(2);
+  // The old tunnel was stopped before the first link of the new attempt started.
+  expect((await engineCalls()).map((c) => c.call)).toEqual(['start', 'stop', 'start', 'stop', 'start']);
+});

@@ -1,4 +1,4 @@
-// Screenshots of the home, country and report screens in each language (run by scripts/vpnShots.config.ts).
+// Screenshots of the home, country and report screens in each language (run by e2e/shots.config.ts).
 import type { Page } from '@playwright/test';
 import { expect, type Journal, type SandboxClient, startWithStoredSession, test } from './fixtures';
 
@@ -39,6 +39,19 @@ for (const lang of ['en', 'ru', 'uk'] as const) {
       await expect(page.getByTestId('report-location')).toBeVisible();
       await page.waitForTimeout(1200);
       await shot(page, lang, 'report');
+    });
+
+    test(`home with a connected link gone silent (${lang})`, async ({ page, journal, sandbox }) => {
+      test.setTimeout(90_000);
+      await home(page, journal, sandbox, { subscriptionDays: 30, trial: false });
+      await choose(page, 'Finland');
+      await page.getByTestId('connect-button').click();
+      await expect(page.getByTestId('connection-time')).toBeVisible({ timeout: 30_000 });
+      await page.waitForTimeout(2000);
+      await sandbox.control('silenceConnectedLink');
+      await expect(page.getByTestId('no-traffic')).toBeVisible({ timeout: 40_000 });
+      await page.waitForTimeout(1200);
+      await shot(page, lang, 'home-no-traffic');
     });
 
     test(`country list of a paid user (${lang})`, async ({ page, journal, sandbox }) => {

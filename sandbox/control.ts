@@ -298,6 +298,22 @@ export class SandboxControl {
     this.state.tunnel.engine = { ...this.state.tunnel.engine, ...directives };
   }
 
+  /**
+   * The link the development engine runs stops carrying anything: its bytes and the device's probes go unanswered,
+   * now and on every later start of the same link. Answers the tunnel ("host:port/outbound type").
+   */
+  silenceConnectedLink(): string {
+    const tunnel = this.state.tunnel.connectedTunnel;
+    if (tunnel === null) throw new Error('No tunnel is up');
+    this.state.tunnel.silencedTunnels.add(tunnel);
+    return tunnel;
+  }
+
+  /** Every silenced link carries traffic again. */
+  resumeSilencedLinks(): void {
+    this.state.tunnel.silencedTunnels.clear();
+  }
+
   /** The development engine's start and stop commands, oldest first. */
   get engineCalls(): readonly EngineCall[] {
     return this.state.tunnel.engineCalls;
@@ -484,6 +500,11 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
           const account = control.accountByEmail(need(typeof body.email === 'string', body.email as string, 'email'));
           return account ? c.json(account) : c.json({ error: 'Unknown account' }, 404);
         }
+        case 'silenceConnectedLink':
+          return c.json({ tunnel: control.silenceConnectedLink() });
+        case 'resumeSilencedLinks':
+          control.resumeSilencedLinks();
+          return c.json({ ok: true });
         case 'reviveLinks':
           control.reviveLinks();
           return c.json({ ok: true });

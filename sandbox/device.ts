@@ -6,6 +6,7 @@ import https from 'node:https';
 import { isIP, type LookupFunction, Socket } from 'node:net';
 import { Hono } from 'hono';
 import type { Runtime, SandboxEnv } from './env';
+import { TunnelEnvironment } from './tunnel';
 
 const DEFAULT_TIMEOUT_MS = 3000;
 const MAX_TIMEOUT_MS = 60_000;
@@ -225,6 +226,12 @@ export function deviceRoutes(rt: Runtime): Hono<SandboxEnv> {
   app.get('/http', async (c) => {
     const url = c.req.query('url');
     if (!url) return c.json({ error: 'url is required' }, 400);
+    if (rt.state.tunnel.isDeviceTrafficSilenced) {
+      // The phone's requests go through the tunnel: through a silent one they time out.
+      const ms = limit(c.req.query('connectTimeoutMs'));
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      return c.json({ error: `Connection timed out after ${ms} ms` });
+    }
     try {
       const status = await probe(url, limit(c.req.query('connectTimeoutMs')), limit(c.req.query('responseTimeoutMs')));
       return c.json({ status });
@@ -257,8 +264,13 @@ export function deviceRoutes(rt: Runtime): Hono<SandboxEnv> {
     if (!Number.isInteger(bytes) || bytes < 1 || bytes > MAX_EXCHANGE_BYTES) {
       return c.json({ error: `bytes must be 1 to ${MAX_EXCHANGE_BYTES}` }, 400);
     }
+    const type = c.req.query('type');
+    // A silenced tunnel still takes the bytes; its server just never answers.
+    const silenced =
+      type !== undefined && rt.state.tunnel.silencedTunnels.has(TunnelEnvironment.tunnelKey(`${host}:${port}`, type));
     try {
-      return c.json(await exchange(host, port, bytes, limit(c.req.query('timeoutMs'))));
+      const to = silenced ? { host: '127.0.0.1', port: rt.silentPort } : { host, port };
+      return c.json(await exchange(to.host, to.port, bytes, limit(c.req.query('timeoutMs'))));
     } catch (error) {
       return c.json({ error: message(error) });
     }
@@ -269,11 +281,22 @@ export function deviceRoutes(rt: Runtime): Hono<SandboxEnv> {
     const tunnel = rt.state.tunnel;
     const target = c.req.query('target');
     tunnel.engineCalls.push({ at: rt.state.nowIso(), call: 'start', ...(target ? { target } : {}) });
+    tunnel.connectedTunnel = null;
     return c.json({ ...tunnel.engine });
   });
 
   app.get('/singbox/stop', (c) => {
     rt.state.tunnel.engineCalls.push({ at: rt.state.nowIso(), call: 'stop' });
+    rt.state.tunnel.connectedTunnel = null;
+    return c.json({ ok: true });
+  });
+
+  // A tunnel came up (or was found running after a reload of the page): the device's traffic goes through it now.
+  app.get('/singbox/up', (c) => {
+    const target = c.req.query('target');
+    const type = c.req.query('type');
+    if (!target || !type) return c.json({ error: 'target and type are required' }, 400);
+    rt.state.tunnel.connectedTunnel = TunnelEnvironment.tunnelKey(target, type);
     return c.json({ ok: true });
   });
 

@@ -23,17 +23,27 @@ async function register(token: string, country: string): Promise<string[]> {
   return answer.body as string[];
 }
 
-/** The proxy's address in a link, as the converter reads it. */
-function target(link: string): { host: string; port: number } {
+/** The proxy's address and outbound type in a link, as the converter reads them. */
+function target(link: string): { host: string; port: number; type: string } {
   const proxy = (JSON.parse(SingboxConfigService.fromVpnUrl(link)).outbounds as Record<string, unknown>[])[0] ?? {};
-  return { host: String(proxy.server), port: Number(proxy.server_port) };
+  return { host: String(proxy.server), port: Number(proxy.server_port), type: String(proxy.type) };
 }
 
 async function exchange(link: string): Promise<Record<string, unknown>> {
-  const { host, port } = target(link);
-  const answer = await call(`${sandbox.origin}/device/exchange?host=${host}&port=${port}&bytes=1000&timeoutMs=600`);
+  const { host, port, type } = target(link);
+  const answer = await call(
+    `${sandbox.origin}/device/exchange?host=${host}&port=${port}&type=${type}&bytes=1000&timeoutMs=600`,
+  );
   return answer.body as Record<string, unknown>;
 }
+
+/** What the development engine tells the device service once a link's tunnel is up. */
+async function reportUp(link: string): Promise<void> {
+  const { host, port, type } = target(link);
+  expect((await call(`${sandbox.origin}/device/singbox/up?target=${host}:${port}&type=${type}`)).status).toBe(200);
+}
+
+const probeUrl = () => `${sandbox.origin}/device/http?url=${encodeURIComponent(`${sandbox.origin}/generate_204`)}`;
 
 describe('link plans of a country', () => {
   it.each<[string, (s: Sandbox) => void, (links: string[]) => void]>([
@@ -106,5 +116,36 @@ describe('development engine directives', () => {
       refuseStart: false,
       stopAfterMs: null,
     });
+  });
+});
+
+describe('a connected link going silent', () => {
+  it('takes its bytes and answers none, fails the probes while it runs, and stays silent for later starts', async () => {
+    const { token } = sandbox.control.createAccount({ subscriptionDays: 30 });
+    const [vless = '', trojan = ''] = await register(token, 'Finland');
+    // Both links share the server's address: only the outbound type tells them apart.
+    expect(target(vless).port).toBe(target(trojan).port);
+    expect((await call(`${sandbox.origin}/__control/silenceConnectedLink`, { body: {} })).status).toBe(400);
+
+    await reportUp(vless);
+    expect((await call(`${probeUrl()}&connectTimeoutMs=300`)).body).toEqual({ status: 204 });
+    const silenced = await call(`${sandbox.origin}/__control/silenceConnectedLink`, { body: {} });
+    expect(silenced.body).toEqual({ tunnel: `${target(vless).host}:${target(vless).port}/vless` });
+
+    expect(await exchange(vless)).toEqual({ sent: 1000, received: 0 });
+    expect((await exchange(trojan)).received).toBeGreaterThan(1000);
+    expect((await call(`${probeUrl()}&connectTimeoutMs=300`)).body).toEqual({
+      error: 'Connection timed out after 300 ms',
+    });
+
+    // A stop and a start on another link: the device's traffic flows again; the silenced link stays silent.
+    await call(`${sandbox.origin}/device/singbox/stop`);
+    await call(`${sandbox.origin}/device/singbox/start?target=${target(trojan).host}:${target(trojan).port}`);
+    await reportUp(trojan);
+    expect((await call(`${probeUrl()}&connectTimeoutMs=300`)).body).toEqual({ status: 204 });
+    expect(await exchange(vless)).toEqual({ sent: 1000, received: 0 });
+
+    await call(`${sandbox.origin}/__control/resumeSilencedLinks`, { body: {} });
+    expect((await exchange(vless)).received).toBeGreaterThan(1000);
   });
 });

@@ -27,6 +27,10 @@ export class TunnelEnvironment {
   readonly issuedLinks = new Map<number, string[]>();
   engine: EngineDirectives = { refuseStart: false, stopAfterMs: null };
   engineCalls: EngineCall[] = [];
+  /** The development engine's running tunnel ("host:port/outbound type"), as it last reported; null when none. */
+  connectedTunnel: string | null = null;
+  /** Tunnels that carry nothing any more: their bytes go out and nothing comes back, and neither do the probes'. */
+  readonly silencedTunnels = new Set<string>();
 
   reset(): void {
     this.linkLimits.clear();
@@ -35,6 +39,17 @@ export class TunnelEnvironment {
     this.issuedLinks.clear();
     this.engine = { refuseStart: false, stopAfterMs: null };
     this.engineCalls = [];
+    this.connectedTunnel = null;
+    this.silencedTunnels.clear();
+  }
+
+  static tunnelKey(target: string, type: string): string {
+    return `${target}/${type}`;
+  }
+
+  /** The running tunnel has gone silent: the device's traffic, the probes' included, goes nowhere. */
+  get isDeviceTrafficSilenced(): boolean {
+    return this.connectedTunnel !== null && this.silencedTunnels.has(this.connectedTunnel);
   }
 
   static key(country: string, protocol: Protocol): string {

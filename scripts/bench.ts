@@ -13,6 +13,7 @@ import { build, preview } from 'vite';
 import { buildApp, root, sandboxEnv, serveApp } from '../e2e/appBuild';
 import { startSandbox } from '../sandbox/server';
 import { benchHome, printHomeBench } from './benchHome';
+import { benchSession, printSessionBench } from './benchSession';
 
 const BUDGET_BYTES = 100 * 1024;
 const RUNS = 9;
@@ -295,6 +296,8 @@ async function main(): Promise<void> {
       }
       await messageListRender(app.url, sandbox);
       printHomeBench(await benchHome(app.url, sandbox));
+      await sandbox.control.reset();
+      printSessionBench(await benchSession(app.url, sandbox));
     } finally {
       await app.close();
     }

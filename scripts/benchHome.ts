@@ -1,7 +1,7 @@
 // The home screen's bench, in Chromium against the production build and the sandbox: the main-thread work of one
 // engine status event while connected, the heap growth over an hour's worth of events (3,600), and the time from a
 // tap on connect to "Connected" on a link that works at once, beside the floor the connection's own waits set.
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import type { Sandbox } from '../sandbox/server';
 
 const EVENT_TARGET_MS = 1;
@@ -20,7 +20,7 @@ type BenchWindow = Window & {
   __clockOffset?: number;
 };
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
@@ -30,7 +30,7 @@ function median(values: number[]): number {
  * Before the app loads: the VPN permission is granted, the clock can be moved on, and every one-second interval's
  * callback is kept so the bench can deliver the engine's status events itself.
  */
-async function instrument(page: Page): Promise<void> {
+export async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as BenchWindow;
     localStorage.setItem('singbox_dev_vpn_permission', 'granted');
@@ -47,7 +47,7 @@ async function instrument(page: Page): Promise<void> {
   });
 }
 
-async function signIn(page: Page, appUrl: string, sandbox: Sandbox): Promise<void> {
+export async function signIn(page: Page, appUrl: string, sandbox: Sandbox): Promise<void> {
   const account = sandbox.control.createAccount({ subscriptionDays: 30, trial: false });
   await page.goto(appUrl);
   await page.getByRole('button', { name: 'Secret phrase login' }).click({ timeout: 30_000 });
@@ -56,7 +56,7 @@ async function signIn(page: Page, appUrl: string, sandbox: Sandbox): Promise<voi
   await page.getByTestId('connect-button').waitFor({ timeout: 30_000 });
 }
 
-async function chooseCountry(page: Page, name: string): Promise<void> {
+export async function chooseCountry(page: Page, name: string): Promise<void> {
   await page.getByTestId('country-card').click();
   await page.getByRole('button', { name, exact: true }).click();
   await page.getByRole('button', { name: 'Select' }).click();
@@ -64,7 +64,7 @@ async function chooseCountry(page: Page, name: string): Promise<void> {
 }
 
 /** Milliseconds from the tap to the status line reading "Connected". */
-async function tapToConnected(page: Page): Promise<number> {
+export async function tapToConnected(page: Page): Promise<number> {
   const ms = await page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {
@@ -102,7 +102,7 @@ async function disconnect(page: Page): Promise<void> {
  * time, and answers the main-thread time of each: the callback and the microtasks it leaves (the store's listeners
  * and React's synchronous re-render) until the page is idle again.
  */
-async function deliverEvents(page: Page, count: number): Promise<number[]> {
+export async function deliverEvents(page: Page, count: number): Promise<number[]> {
   return page.evaluate(async (n) => {
     const w = window as BenchWindow;
     const ticks = w.__ticks ?? [];
@@ -126,7 +126,7 @@ async function deliverEvents(page: Page, count: number): Promise<number[]> {
   }, count);
 }
 
-async function heapUsed(page: Page): Promise<number> {
+export async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -142,18 +142,34 @@ export interface HomeBenchResult {
   floorMs: number;
 }
 
-export async function benchHome(appUrl: string, sandbox: Sandbox): Promise<HomeBenchResult> {
-  const browser: Browser = await chromium.launch({
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
+}
+
+/** A phone-sized page, instrumented (and more, when given) before the app loads, signed in, with Finland chosen. */
+export async function homeWithFinland(
+  browser: Browser,
+  appUrl: string,
+  sandbox: Sandbox,
+  more: (page: Page) => Promise<void> = async () => undefined,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await instrument(page);
+  await more(page);
+  await signIn(page, appUrl, sandbox);
+  // Finland's first link answers at once.
+  await chooseCountry(page, 'Finland');
+  return { context, page };
+}
+
+export async function benchHome(appUrl: string, sandbox: Sandbox): Promise<HomeBenchResult> {
+  const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    await instrument(page);
-    await signIn(page, appUrl, sandbox);
-    // Finland's first link answers at once.
-    await chooseCountry(page, 'Finland');
+    const { context, page } = await homeWithFinland(browser, appUrl, sandbox);
 
     const taps: number[] = [];
     for (let run = 0; run < TAP_RUNS; run++) {

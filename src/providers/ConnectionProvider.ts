@@ -191,6 +191,25 @@ export class ConnectionProvider extends Store {
     });
   }
 
+  async trackVpnNoTraffic(
+    protocol: Field,
+    city: Field,
+    country: Field,
+    serverAddress: Field,
+    serverTier: Field,
+    serverType: Field,
+  ): Promise<void> {
+    await AppMetricaService.trackVpnNoTraffic({
+      protocol,
+      serverCity: city,
+      serverCountry: country,
+      serverIp: serverAddress,
+      serverTier,
+      serverType,
+      sessionDuration: ConnectionProvider._parseSessionDuration(this._sessionDuration),
+    });
+  }
+
   static _formatTrafficSize(bytes: number): string {
     if (bytes < 1024) return `${bytes.toFixed(1)} B`;
     if (bytes < 1048576) return `${(bytes / 1024).toFixed(1)} KB`;

@@ -23,6 +23,10 @@ export interface VpnDisconnectionDetails extends VpnServerDetails {
 
 type MaybeValue = AnalyticsValue | undefined;
 
+function wholeSeconds(value: number | null | undefined): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : undefined;
+}
+
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -235,16 +239,28 @@ export class AppMetricaService {
 
   static async trackVpnDisconnection(details: VpnDisconnectionDetails): Promise<void> {
     const userId = await AppMetricaService._getUserId();
-    const seconds =
-      typeof details.sessionDuration === 'number' && Number.isFinite(details.sessionDuration)
-        ? Math.trunc(details.sessionDuration)
-        : undefined;
+    const seconds = wholeSeconds(details.sessionDuration);
     await AppMetricaService.reportEvent(
       'vpn_disconnected',
       attributes([
         ...AppMetricaService.serverEntries(details),
         ['session_duration', seconds],
         ['disconnect_reason', details.disconnectReason],
+        ['user_id', userId],
+        ['timestamp', AppMetricaService.timestamp()],
+      ]),
+    );
+  }
+
+  /** A connected tunnel that stopped carrying traffic; it stays up, so this is not a disconnection. */
+  static async trackVpnNoTraffic(details: VpnServerDetails & { sessionDuration?: number | null }): Promise<void> {
+    const userId = await AppMetricaService._getUserId();
+    const seconds = wholeSeconds(details.sessionDuration);
+    await AppMetricaService.reportEvent(
+      'vpn_no_traffic',
+      attributes([
+        ...AppMetricaService.serverEntries(details),
+        ['session_duration', seconds],
         ['user_id', userId],
         ['timestamp', AppMetricaService.timestamp()],
       ]),

@@ -8,11 +8,12 @@ export type SnackTone = 'neutral' | 'error' | 'warning' | 'success';
 
 export const SNACK_BAR_DURATION_MS = 4000;
 
+// Each a shade dark enough for white text at AA contrast (4.5:1): the brand green itself falls just short.
 const TONES: Record<SnackTone, string> = {
   neutral: '#323232',
   error: '#d32f2f',
-  warning: '#ef6c00',
-  success: '#03885d',
+  warning: '#bc5500',
+  success: '#03835a',
 };
 
 export interface SnackBarOptions {

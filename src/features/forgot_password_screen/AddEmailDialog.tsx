@@ -34,6 +34,8 @@ const TEXTS = {
 export interface AddEmailDialogProps {
   open: boolean;
   onOpenChange(open: boolean): void;
+  /** False where a purchase waits for the address: a tap outside does not close it there. */
+  dismissible?: boolean;
 }
 
 function errorText(error: unknown): string {
@@ -98,13 +100,15 @@ function AddEmailForm({ onClose }: { onClose(): void }) {
   );
 }
 
-/** The e-mail binding dialog: a tap outside closes it; a successful binding closes it and goes to the home screen. */
-export function AddEmailDialog({ open, onOpenChange }: AddEmailDialogProps) {
+/** The e-mail binding dialog: a tap outside closes it (unless not `dismissible`); a successful binding closes it and
+ *  goes to the home screen. */
+export function AddEmailDialog({ open, onOpenChange, dismissible = true }: AddEmailDialogProps) {
   const l10n = useAppLocalizations();
   return (
     <AppDialog
       open={open}
       onOpenChange={onOpenChange}
+      dismissible={dismissible}
       title={pickText(l10n, TEXTS.title)}
       description={pickText(l10n, TEXTS.explanation)}
       className="add-email"

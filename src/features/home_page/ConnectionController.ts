@@ -64,6 +64,8 @@ export type ConnectionStore = Pick<
   | 'stopConnectivityCheck'
   | 'trackVpnConnection'
   | 'trackVpnDisconnection'
+  | 'trackVpnNoTraffic'
+  | 'failedChecks'
 >;
 
 export interface AuthStore {
@@ -98,6 +100,10 @@ export interface ControllerLimits {
   lookupMs: number;
   /** Least time between two replays of the offline queue that only traffic updates asked for. */
   queueReplayGapMs: number;
+  /** A connected tunnel whose download total stands still this long, with a failed probe meanwhile, is stalled. */
+  noTrafficMs: number;
+  /** How often a connected tunnel's totals and the probe's verdicts are looked at. */
+  trafficWatchMs: number;
 }
 
 export const defaultLimits: Readonly<ControllerLimits> = Object.freeze({
@@ -109,6 +115,8 @@ export const defaultLimits: Readonly<ControllerLimits> = Object.freeze({
   backendMs: 15_000,
   lookupMs: 5000,
   queueReplayGapMs: 30_000,
+  noTrafficMs: 15_000,
+  trafficWatchMs: 1000,
 });
 
 export interface ConnectionControllerOptions {
@@ -185,6 +193,8 @@ export class ConnectionController extends Store {
   appVersion: string | null = null;
   latestVersion: string | null = null;
   isDisposed = false;
+  /** Connected, but nothing has come down the tunnel for a while and the probe failed meanwhile. */
+  hasNoTraffic = false;
 
   private readonly _o: ConnectionControllerOptions;
   private readonly _clock: ControllerClock;
@@ -200,6 +210,13 @@ export class ConnectionController extends Store {
   private _sessionGeneration = 0;
   private _lastQueueReplay = Number.NEGATIVE_INFINITY;
   private _wasOnline: boolean | null = null;
+  /** The description of the attempt whose link carries the running tunnel. */
+  private _connectedAttempt: AttemptDescription | null = null;
+  private _trafficWatch: TimerHandle | null = null;
+  private _watchedDownload = 0;
+  private _downloadGrewAt = 0;
+  private _seenFailedChecks = 0;
+  private _probeFailedAt: number | null = null;
 
   constructor(options: ConnectionControllerOptions) {
     super();
@@ -285,6 +302,7 @@ export class ConnectionController extends Store {
     for (const unsubscribe of this._unsubscribers) unsubscribe();
     this._unsubscribers = [];
     this._o.connection.stopConnectivityCheck();
+    this._stopTrafficWatch();
     // Pending waits end now; the attempt sees isDisposed at its next step.
     for (const wake of [...this._waiters]) wake();
     const bridge = this._singboxBridge;
@@ -305,6 +323,16 @@ export class ConnectionController extends Store {
       this._showDisconnectDialog();
       return;
     }
+    this._startAttempt();
+  }
+
+  /** The no-traffic state's button: the normal attempt, whose first link replaces the stalled tunnel. */
+  _reconnect(): void {
+    if (this.isDisposed || this.isConnecting || !this.hasNoTraffic) return;
+    this._startAttempt();
+  }
+
+  private _startAttempt(): void {
     const country = this._o.servers.selectedCountry;
     if (!country) {
       const t = this._o.texts();
@@ -314,11 +342,13 @@ export class ConnectionController extends Store {
     // Set before anything is awaited: a second tap in the same frame finds it. The line starts afresh rather than
     // with the last attempt's words.
     this.isConnecting = true;
+    this.hasNoTraffic = false;
     this.statusText = this._o.texts().connecting;
     this.notifyListeners();
     void this._performConnection(country).finally(() => {
       if (this.isDisposed) return;
       this.isConnecting = false;
+      this._restartTrafficWindow();
       this.notifyListeners();
     });
   }
@@ -520,6 +550,7 @@ export class ConnectionController extends Store {
       }
       if (this.isDisposed) return false;
       log('LOG: Соединение активно и передает данные');
+      this._connectedAttempt = attempt;
       await connection
         .trackVpnConnection(
           attempt.protocol,
@@ -638,10 +669,14 @@ export class ConnectionController extends Store {
     if (status.isConnected) {
       this._updateConnectionData(status);
       if (this.serverDetails === null && !this._detailsInFlight) void this._getCurrentServerDetails();
+      if (this._trafficWatch === null) this._startTrafficWatch();
+      else this._watchTraffic();
     } else {
       if (wasConnected || this.serverDetails !== null) this._sessionGeneration++;
       this._o.connection.resetConnectionData();
       this.serverDetails = null;
+      this._stopTrafficWatch();
+      this._connectedAttempt = null;
     }
     this.notifyListeners();
     for (const wake of [...this._waiters]) wake();
@@ -684,6 +719,90 @@ export class ConnectionController extends Store {
     } catch (error) {
       log('Error syncing sing-box state: ', error);
     }
+  }
+
+  // --- a tunnel that stops carrying traffic ----------------------------------------------------------------------
+
+  private _startTrafficWatch(): void {
+    this._restartTrafficWindow();
+    const tick = (): void => {
+      this._trafficWatch = this._clock.setTimeout(tick, this._limits.trafficWatchMs);
+      this._watchTraffic();
+    };
+    this._trafficWatch = this._clock.setTimeout(tick, this._limits.trafficWatchMs);
+  }
+
+  private _stopTrafficWatch(): void {
+    if (this._trafficWatch !== null) this._clock.clearTimeout(this._trafficWatch);
+    this._trafficWatch = null;
+    this.hasNoTraffic = false;
+  }
+
+  /** The window starts afresh: the totals as they stand now, and no probe failure seen in it yet. */
+  private _restartTrafficWindow(): void {
+    this._watchedDownload = this.singboxStatus?.downlinkTotal ?? 0;
+    this._downloadGrewAt = this._clock.now();
+    this._seenFailedChecks = this._o.connection.failedChecks;
+    this._probeFailedAt = null;
+  }
+
+  /**
+   * Stalled: the download total has not grown for the whole window and a probe cycle failed within it. The probe
+   * store only counts consecutive failures, so a new failure shows as a changed count that is not zero.
+   */
+  private _watchTraffic(): void {
+    if (this.isDisposed) return;
+    const now = this._clock.now();
+    const failed = this._o.connection.failedChecks;
+    if (failed > 0 && failed !== this._seenFailedChecks) this._probeFailedAt = now;
+    this._seenFailedChecks = failed;
+    const status = this.singboxStatus;
+    if (this.isConnecting || !status?.isConnected) {
+      // The attempt checks its own links; the watch starts when it is over.
+      this._watchedDownload = status?.downlinkTotal ?? 0;
+      this._downloadGrewAt = now;
+      return;
+    }
+    if (status.downlinkTotal !== this._watchedDownload) {
+      // Grown, or a new session's totals: either way traffic is counted from here.
+      this._watchedDownload = status.downlinkTotal;
+      this._downloadGrewAt = now;
+      this._probeFailedAt = null;
+      if (this.hasNoTraffic) {
+        this.hasNoTraffic = false;
+        log('LOG: Трафик через туннель возобновился');
+        this.notifyListeners();
+      }
+      return;
+    }
+    if (this.hasNoTraffic || now - this._downloadGrewAt < this._limits.noTrafficMs) return;
+    if (this._probeFailedAt === null) return;
+    this.hasNoTraffic = true;
+    log('LOG: Соединение активно, но трафик прекратился');
+    this.notifyListeners();
+    void this._reportNoTraffic();
+  }
+
+  private _reportNoTraffic(): Promise<void> {
+    const details = this.serverDetails;
+    const attempt: AttemptDescription = this._connectedAttempt ?? {
+      country: textOf(details?.country, 'Unknown'),
+      city: textOf(details?.city, 'Unknown'),
+      serverAddress: textOf(details?.ip_address, 'Unknown'),
+      serverType: textOf(details?.server_type, 'Unknown'),
+      serverTier: textOf(details?.server_tier, 'Unknown'),
+      protocol: 'Unknown',
+    };
+    return this._o.connection
+      .trackVpnNoTraffic(
+        attempt.protocol,
+        attempt.city,
+        attempt.country,
+        attempt.serverAddress,
+        attempt.serverTier,
+        attempt.serverType,
+      )
+      .catch((error: unknown) => log('Ошибка при отслеживании пропажи трафика: ', error));
   }
 
   // --- around the screen -----------------------------------------------------------------------------------------

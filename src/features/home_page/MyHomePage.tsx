@@ -1,7 +1,15 @@
 // The home screen: the big connect button, the timer, the chosen country and the live rates. The logic is the
 // ConnectionController; every part here reads only the slice it shows, so a status event each second re-renders the
 // timer and the rates and nothing else.
-import { ArrowDownCircle, ArrowUpCircle, ChevronRight, ShieldCheck, ShieldOff } from 'lucide-react';
+import {
+  ArrowDownCircle,
+  ArrowUpCircle,
+  ChevronRight,
+  RefreshCw,
+  ShieldAlert,
+  ShieldCheck,
+  ShieldOff,
+} from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { useStoreSelector } from '../../providers/useStore';
@@ -31,12 +39,15 @@ export interface MyHomePageProps {
 
 const CONNECTED_GREEN = '#09BF08';
 const PREMIUM_AMBER = '#FFA600';
+const STALLED_AMBER = '#FFB020';
 
 /** The view's states: connected only once the attempt is over (the traffic check runs on a connected engine). */
 function useViewState(controller: ConnectionController) {
   const isConnecting = useStoreSelector(controller, (c) => c.isConnecting);
   const engineConnected = useStoreSelector(controller, (c) => c.isConnected);
-  return { isConnecting, isConnected: engineConnected && !isConnecting };
+  const noTraffic = useStoreSelector(controller, (c) => c.hasNoTraffic);
+  const isConnected = engineConnected && !isConnecting;
+  return { isConnecting, isConnected, isStalled: isConnected && noTraffic };
 }
 
 function useHasSubscription(): boolean {
@@ -86,6 +97,7 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
           <div className="home-screen__action">
             <ConnectButton controller={controller} texts={texts} />
             <StatusLine controller={controller} texts={texts} />
+            <NoTrafficNotice controller={controller} texts={texts} />
           </div>
           <SubscriptionBanner texts={texts} />
           <DisconnectDialog controller={controller} texts={texts} />
@@ -213,7 +225,7 @@ function RatesRow({ controller }: { controller: ConnectionController }) {
 }
 
 function ConnectButton({ controller, texts }: { controller: ConnectionController; texts: HomeTexts }) {
-  const { isConnected, isConnecting } = useViewState(controller);
+  const { isConnected, isConnecting, isStalled } = useViewState(controller);
   const hasCountry = useProviderSelector(Stores.ServerProvider, (s) => s.selectedCountry !== null);
   const hasSubscription = useHasSubscription();
   // A connected user can always disconnect, also once the subscription has ended.
@@ -222,7 +234,7 @@ function ConnectButton({ controller, texts }: { controller: ConnectionController
   return (
     <button
       type="button"
-      className={`home-connect${isConnected ? ' home-connect--on' : ''}`}
+      className={`home-connect${isStalled ? ' home-connect--stalled' : isConnected ? ' home-connect--on' : ''}`}
       disabled={!enabled}
       aria-busy={isConnecting || undefined}
       aria-label={label}
@@ -235,7 +247,11 @@ function ConnectButton({ controller, texts }: { controller: ConnectionController
         {isConnecting ? (
           <ProgressSpinner />
         ) : (
-          <CustomIcon code={59396} size={56} color={isConnected ? CONNECTED_GREEN : '#d0d4da'} />
+          <CustomIcon
+            code={59396}
+            size={56}
+            color={isStalled ? STALLED_AMBER : isConnected ? CONNECTED_GREEN : '#d0d4da'}
+          />
         )}
       </span>
     </button>
@@ -243,18 +259,42 @@ function ConnectButton({ controller, texts }: { controller: ConnectionController
 }
 
 function StatusLine({ controller, texts }: { controller: ConnectionController; texts: HomeTexts }) {
-  const { isConnected, isConnecting } = useViewState(controller);
+  const { isConnected, isConnecting, isStalled } = useViewState(controller);
   const statusText = useStoreSelector(controller, (c) => c.statusText);
-  const text = isConnecting ? statusText : isConnected ? texts.connected : texts.pressButton;
+  const text = isConnecting
+    ? statusText
+    : isStalled
+      ? texts.noTraffic
+      : isConnected
+        ? texts.connected
+        : texts.pressButton;
+  const modifier = isStalled ? ' home-status--stalled' : isConnected ? ' home-status--on' : '';
   return (
-    <p className={`home-status${isConnected ? ' home-status--on' : ''}`} role="status" data-testid="status-line">
-      {isConnected ? (
+    <p className={`home-status${modifier}`} role="status" data-testid="status-line">
+      {isStalled ? (
+        <ShieldAlert size={18} color={STALLED_AMBER} aria-hidden="true" />
+      ) : isConnected ? (
         <ShieldCheck size={18} color={CONNECTED_GREEN} aria-hidden="true" />
       ) : (
         <ShieldOff size={18} color="#8a9099" aria-hidden="true" />
       )}
       <span>{text}</span>
     </p>
+  );
+}
+
+/** The stalled tunnel's explanation and its one-tap way out; gone by itself once traffic flows again. */
+function NoTrafficNotice({ controller, texts }: { controller: ConnectionController; texts: HomeTexts }) {
+  const { isStalled } = useViewState(controller);
+  if (!isStalled) return null;
+  return (
+    <div className="home-no-traffic" data-testid="no-traffic">
+      <span className="home-no-traffic__hint">{texts.noTrafficHint}</span>
+      <button type="button" className="home-no-traffic__reconnect" onClick={() => controller._reconnect()}>
+        <RefreshCw size={16} aria-hidden="true" />
+        <span>{texts.reconnect}</span>
+      </button>
+    </div>
   );
 }
 

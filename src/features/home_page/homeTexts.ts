@@ -25,6 +25,9 @@ const en = {
   disconnectQuestion: 'Are you sure you want to disconnect?',
   disconnectConfirm: 'Disconnect',
   disconnectReturn: 'Return',
+  noTraffic: 'No traffic',
+  noTrafficHint: 'The connection is up, but no data is coming through',
+  reconnect: 'Reconnect',
 };
 
 export type HomeTexts = Readonly<typeof en>;
@@ -52,6 +55,9 @@ const ru: HomeTexts = {
   disconnectQuestion: 'Вы точно хотите отключиться?',
   disconnectConfirm: 'Отключить',
   disconnectReturn: 'Вернуться',
+  noTraffic: 'Нет трафика',
+  noTrafficHint: 'Соединение установлено, но данные не проходят',
+  reconnect: 'Переподключиться',
 };
 
 const uk: HomeTexts = {
@@ -77,6 +83,9 @@ const uk: HomeTexts = {
   disconnectQuestion: 'Ви дійсно хочете відключитися?',
   disconnectConfirm: 'Відключити',
   disconnectReturn: 'Повернутися',
+  noTraffic: 'Немає трафіку',
+  noTrafficHint: "З'єднання встановлено, але дані не проходять",
+  reconnect: 'Перепідключитися',
 };
 
 export const homeTexts: Texts<HomeTexts> = { en, ru, uk };

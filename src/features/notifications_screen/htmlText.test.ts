@@ -44,6 +44,12 @@ describe('stripHtml', () => {
     ['escaped tags go like real ones', '&lt;b&gt;Bold&lt;/b&gt; text', 'Bold text'],
     ['runs of white space collapse, ends are trimmed', '  <h2>Title</h2>\n\n<p>line\tone</p>  ', 'Title line one'],
     ['script text stays, as text only', '<script>alert(1)</script>ok', 'alert(1)ok'],
+    [
+      'blocks keep their words apart',
+      '<h2>Worth knowing</h2><p>Thank you</p><ul><li>one</li><li>two</li></ul>',
+      'Worth knowing Thank you one two',
+    ],
+    ['inline tags join nothing', '<p>Hel<b>lo</b> <a href="https://x.example">there</a><br>end</p>', 'Hello there end'],
   ])('%s', (_name, input, expected) => {
     expect(stripHtml(input)).toBe(expected);
   });
@@ -129,6 +135,6 @@ describe('without a DOM', () => {
     );
     expect(html).not.toMatch(/<(img|a|h2)\b/);
     expect(html).not.toContain('onerror');
-    expect(html).toContain('Offertap');
+    expect(html).toContain('Offer tap');
   });
 });

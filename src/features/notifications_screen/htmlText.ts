@@ -49,8 +49,14 @@ export function _decodeHtmlEntities(text: string): string {
 }
 
 /** The preview form: decoded, every tag removed (escaped ones too, as decoding comes first), white space collapsed. */
+// Where a block ends or a line breaks the words of two blocks would run together ("knowingThank you") if the tag
+// simply went: those tags leave a space, inline ones (bold, links) leave nothing.
+const BLOCK_TAG_RE =
+  /<\/?(?:p|div|br|hr|h[1-6]|li|ul|ol|tr|td|th|table|blockquote|pre|section|article|header|footer)\b[^>]*>/gi;
+
 export function stripHtml(html: string): string {
   return _decodeHtmlEntities(html)
+    .replace(BLOCK_TAG_RE, ' ')
     .replace(/<[^>]*>/g, '')
     .replace(/\s+/g, ' ')
     .trim();

@@ -239,7 +239,7 @@ export function PremiumScreen() {
     <main className="pay-screen premium-screen" data-screen="PremiumScreen">
       <CloseBar />
       {body()}
-      <AddEmailDialog open={emailOpen} onOpenChange={setEmailOpen} />
+      <AddEmailDialog open={emailOpen} onOpenChange={setEmailOpen} dismissible={false} />
     </main>
   );
 }

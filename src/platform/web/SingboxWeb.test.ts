@@ -89,7 +89,7 @@ describe('development engine start', () => {
     await engine.startSingbox(START);
     await vi.advanceTimersByTimeAsync(0);
 
-    expect(calledPaths()).toEqual(['/device/singbox/start', '/device/tcp', '/device/exchange']);
+    expect(calledPaths()).toEqual(['/device/singbox/start', '/device/tcp', '/device/singbox/up', '/device/exchange']);
     const url = new URL(String(fetchStub.mock.calls[1]?.[0]));
     expect(`${url.origin}${url.pathname}`).toBe('http://127.0.0.1:8787/device/tcp');
     expect(Object.fromEntries(url.searchParams)).toEqual({ host: '203.0.113.7', port: '8443', timeoutMs: '5000' });

@@ -4,7 +4,8 @@
 // DISCONNECTED). Its totals are real: every second the device service exchanges a few bytes with the proxy's server
 // and port, so a listener that accepts and stays silent shows upload without download. Like the phone's VPN
 // service it outlives a reload of the page, and it tells the device service of its starts and stops (where a test
-// also sets it to refuse a start or to stop by itself).
+// also sets it to refuse a start or to stop by itself) and of the tunnel it runs (which a test may make go silent:
+// from then on the exchanges and the device's probes go unanswered).
 import { settings } from '../../config/settings';
 import { log } from '../../utils/log';
 import type { SingboxPlugin, SingboxPluginListenerHandle, SingboxStatusEvent } from '../SingboxPlugin';
@@ -87,6 +88,8 @@ type EngineState = 'idle' | 'connecting' | 'connected' | 'stopping';
 interface ProxyTarget {
   server: string;
   port: number;
+  /** The outbound's type: links of one server share its address and differ in this. */
+  type: string;
 }
 
 interface RememberedTunnel extends ProxyTarget {
@@ -249,7 +252,8 @@ export class SingboxWeb implements SingboxPlugin {
   /** The connected state with its ticker and notification control (at a start, or after a reload). */
   private _run(tunnel: RememberedTunnel): void {
     this._state = 'connected';
-    this._target = { server: tunnel.server, port: tunnel.port };
+    this._target = { server: tunnel.server, port: tunnel.port, type: tunnel.type };
+    this._report('/singbox/up', { target: `${tunnel.server}:${tunnel.port}`, type: tunnel.type });
     this._connectedAt = tunnel.connectedAt;
     this._ticker = this._clock.setInterval(() => this._tick(), STATUS_INTERVAL_MS);
     this._removeControl = this._ui.showDisconnect(tunnel.label, tunnel.remark, () => {
@@ -283,7 +287,13 @@ export class SingboxWeb implements SingboxPlugin {
     this._deviceService
       .get(
         '/exchange',
-        { host: target.server, port: target.port, bytes: EXCHANGE_BYTES, timeoutMs: EXCHANGE_WAIT_MS },
+        {
+          host: target.server,
+          port: target.port,
+          type: target.type,
+          bytes: EXCHANGE_BYTES,
+          timeoutMs: EXCHANGE_WAIT_MS,
+        },
         EXCHANGE_WAIT_MS + 1000,
       )
       .then((answer) => {
@@ -417,7 +427,9 @@ function rememberedTunnel(raw: string | null): RememberedTunnel | null {
   ) {
     return null;
   }
-  return { server: t.server, port: t.port, remark: t.remark, label: t.label, connectedAt: t.connectedAt };
+  // Entries from before the type was kept still resume.
+  const type = typeof t.type === 'string' ? t.type : '';
+  return { server: t.server, port: t.port, type, remark: t.remark, label: t.label, connectedAt: t.connectedAt };
 }
 
 /** The proxy outbound's server and port; the start is refused without one. */
@@ -433,11 +445,11 @@ function proxyTarget(config: string): ProxyTarget {
     ? (outbounds.find((o) => (o as { tag?: unknown } | null)?.tag === 'proxy') as Record<string, unknown> | undefined)
     : undefined;
   if (!proxy) throw new Error('Invalid configuration: no proxy outbound');
-  const { server, server_port: port } = proxy;
+  const { server, server_port: port, type } = proxy;
   if (typeof server !== 'string' || server === '' || typeof port !== 'number' || !Number.isInteger(port)) {
     throw new Error('Invalid configuration: the proxy outbound has no server and port');
   }
-  return { server, port };
+  return { server, port, type: typeof type === 'string' ? type : '' };
 }
 
 export function createWebSingbox(options?: WebSingboxOptions): SingboxPlugin {
