@@ -16,8 +16,8 @@ export function importSpecifiers(source: string): string[] {
 /** Module id (path relative to the root) -> the ids it imports, for a map of id -> source text. */
 export function importGraph(files: ReadonlyMap<string, string>): Map<string, string[]> {
   const ids = new Set(files.keys());
-  const resolveId = (from: string, spec: string): string | null => {
-    const base = join(dirname(from), spec);
+  const resolveId = (from: string, specifier: string): string | null => {
+    const base = join(dirname(from), specifier);
     for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
       if (ids.has(candidate)) return candidate;
     }
@@ -26,7 +26,7 @@ export function importGraph(files: ReadonlyMap<string, string>): Map<string, str
   const graph = new Map<string, string[]>();
   for (const [id, source] of files) {
     const targets = importSpecifiers(source)
-      .map((spec) => resolveId(id, spec))
+      .map((specifier) => resolveId(id, specifier))
       .filter((t): t is string => t !== null);
     graph.set(id, [...new Set(targets)]);
   }

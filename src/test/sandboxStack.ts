@@ -52,7 +52,7 @@ export function sandboxSettings(sandbox: Sandbox, options: { probeUrls?: boolean
   };
 }
 
-export interface ServerStackSpec<S> {
+export interface ServerStackParts<S> {
   name: string;
   start: () => Promise<S>;
   close: (server: S) => Promise<void>;
@@ -69,20 +69,20 @@ export interface ServerStack<S> {
 }
 
 /** Registers the hooks of one server per file and fresh app objects per test. */
-export function setUpServerStack<S>(spec: ServerStackSpec<S>): ServerStack<S> {
+export function setUpServerStack<S>(parts: ServerStackParts<S>): ServerStack<S> {
   let server: S | undefined;
   let app: FreshApp | undefined;
   let logs: ReturnType<typeof captureLogs> | undefined;
   beforeAll(async () => {
-    server = await spec.start();
+    server = await parts.start();
   });
   afterAll(async () => {
-    if (server !== undefined) await spec.close(server);
+    if (server !== undefined) await parts.close(server);
   });
   beforeEach(async () => {
-    const running = ready(server, spec.name, 'server');
-    app = freshApp(await spec.prepare(running));
-    await spec.beforeCapture?.(running, app);
+    const running = ready(server, parts.name, 'server');
+    app = freshApp(await parts.prepare(running));
+    await parts.beforeCapture?.(running, app);
     logs = captureLogs();
   });
   afterEach(() => {
@@ -91,13 +91,13 @@ export function setUpServerStack<S>(spec: ServerStackSpec<S>): ServerStack<S> {
   });
   return {
     get server() {
-      return ready(server, spec.name, 'server');
+      return ready(server, parts.name, 'server');
     },
     get app() {
-      return ready(app, spec.name, 'app');
+      return ready(app, parts.name, 'app');
     },
     get logs() {
-      return ready(logs, spec.name, 'logs');
+      return ready(logs, parts.name, 'logs');
     },
   };
 }
