@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { runJvmSuite } from './jvm.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
@@ -57,6 +58,11 @@ const unitOk = suite(
   vitestJson,
   (j) => [j.numPassedTests ?? 0, j.numFailedTests ?? 0],
 );
+
+console.log('\n== native plain-Java classes and glue (JVM)');
+const jvm = runJvmSuite();
+passed += jvm.passed;
+failed += jvm.failed;
 
 const pwJson = join(out, 'playwright.json');
 const e2eOk = suite(
