@@ -13,6 +13,7 @@ import {
 } from './fixtures';
 import { accountApartFrom, MESSAGE_TEXTS, openFromMenu } from './msgSteps';
 import { openPremium, paymentView, plan, toHome } from './paymentSteps';
+import { status, tapConnect } from './vpnSteps';
 
 const TOASTS_MODULE = '/src/utils/toasts.tsx';
 const SNACK_MODULE = '/src/theme/SnackBar.tsx';
@@ -319,9 +320,8 @@ test('the connection: home idle, the country list, home connected, the disconnec
   await page.getByRole('button', { name: 'Select' }).click();
   await expect(page.getByTestId('country-card')).toContainText('Finland');
 
-  await page.getByTestId('connect-button').click();
-  await page.getByTestId('singbox-dev-consent').getByRole('button', { name: 'Allow' }).click({ timeout: 10_000 });
-  await expect(page.getByTestId('status-line')).toHaveText('Connected', { timeout: 20_000 });
+  await tapConnect(page);
+  await expect(status(page)).toHaveText('Connected', { timeout: 20_000 });
   await sweep(page, 'home, connected', engine);
 
   await page.getByTestId('connect-button').click();

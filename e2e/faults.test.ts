@@ -24,7 +24,7 @@ import {
 import { expect, type Journal, type SandboxClient, type SecretRegistry } from './fixtures';
 import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu, openUnreadMessage } from './msgSteps';
 import { DAY_MS, openDrawer, openPremium, paymentView, plan, subscriptionEnd, toHome } from './paymentSteps';
-import { chooseCountry, status, tapConnect } from './vpnSteps';
+import { connectTo, status } from './vpnSteps';
 
 // The first calls a mid-run hang meets answer after their time limit and the failover's probes of the hanging host
 // (three of 5 s each, and more when several requests probe at once); the screens show the data then.
@@ -230,9 +230,7 @@ const JOURNEYS: readonly Journey[] = [
       const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
       await signInThroughScreens(page, journal, secrets, account.mnemonic);
       await userIsIn();
-      await chooseCountry(page, 'Finland');
-      await tapConnect(page);
-      await expect(status(page)).toHaveText('Connected', { timeout: 40_000 });
+      await connectTo(page, 'Finland');
       const { links } = (await sandbox.control('issuedLinks', { account: account.uniqueId })) as { links: string[] };
       for (const link of links) secrets.addShareLink(link);
 

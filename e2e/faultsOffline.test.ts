@@ -5,7 +5,7 @@ import { openProfile, sendEmailFromProfile, signInThroughScreens, toast, topPage
 import { changesCarriedOut, isReadingCall, loggedCalls, type Role, setHostModes, test } from './faultSteps';
 import { expect, type SandboxAccount } from './fixtures';
 import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openUnreadMessage } from './msgSteps';
-import { chooseCountry, status, tapConnect } from './vpnSteps';
+import { connectTo } from './vpnSteps';
 
 const QUEUE_KEY = 'offline_request_queue_v1';
 const ALL_HOSTS: readonly Role[] = ['primary', 'fallback', 'emergency'];
@@ -36,9 +36,7 @@ async function expectQueueHoldsNoSecret(page: Page, account: SandboxAccount): Pr
  * to report while the internet stays up, so the user connects, as they would.
  */
 async function connect(page: Page): Promise<void> {
-  await chooseCountry(page, 'Finland');
-  await tapConnect(page);
-  await expect(status(page)).toHaveText('Connected', { timeout: 40_000 });
+  await connectTo(page, 'Finland');
 }
 
 test('offline and back: an e-mail binding and a message marked read with every host refusing survive a restart and are carried out once when the hosts return', async ({

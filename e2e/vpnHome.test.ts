@@ -13,7 +13,7 @@ import {
   startWithStoredSession,
   test,
 } from './fixtures';
-import { chooseCountry, status, tapConnect } from './vpnSteps';
+import { chooseCountry, connectTo, status, tapConnect } from './vpnSteps';
 
 type StatusWindow = Window & { __statusLog?: string[] };
 type EngineCall = { at: string; call: 'start' | 'stop'; target?: string };
@@ -66,9 +66,7 @@ test('Germany, first link dead: connected through a later link, status texts in 
   test.setTimeout(90_000);
   const account = await openHome(page, journal, sandbox);
   await expectNoA11yViolations(page);
-  await chooseCountry(page, 'Germany', { checkA11y: true });
-  await tapConnect(page);
-  await expect(status(page)).toHaveText('Connected', { timeout: 40_000 });
+  await connectTo(page, 'Germany', { checkA11y: true });
   await expect(page.getByTestId('connection-time')).toBeVisible();
   await expect(page.getByTestId('server-line')).toHaveText('IP: 127.0.10.2');
 
@@ -118,9 +116,7 @@ test('disconnect through the dialog: idle again, a user_disconnect report with t
   secrets,
 }) => {
   const account = await openHome(page, journal, sandbox);
-  await chooseCountry(page, 'Finland');
-  await tapConnect(page);
-  await expect(status(page)).toHaveText('Connected', { timeout: 20_000 });
+  await connectTo(page, 'Finland', { timeout: 20_000 });
   await expect(page.getByTestId('connection-time')).toHaveText(/00:00:0[3-9]/, { timeout: 10_000 });
 
   await page.getByTestId('connect-button').click();
@@ -166,9 +162,7 @@ for (const [how, arrange, stop] of [
   }) => {
     const account = await openHome(page, journal, sandbox);
     await arrange(sandbox);
-    await chooseCountry(page, 'Finland');
-    await tapConnect(page);
-    await expect(status(page)).toHaveText('Connected', { timeout: 20_000 });
+    await connectTo(page, 'Finland', { timeout: 20_000 });
     await expect(page.getByTestId('download-rate')).toBeVisible();
 
     await stop(page);
@@ -189,9 +183,7 @@ test('a tunnel found running after a reload shows connected, and a user whose su
   secrets,
 }) => {
   const account = await openHome(page, journal, sandbox);
-  await chooseCountry(page, 'Finland');
-  await tapConnect(page);
-  await expect(status(page)).toHaveText('Connected', { timeout: 20_000 });
+  await connectTo(page, 'Finland', { timeout: 20_000 });
 
   await sandbox.control('setSubscription', { account: account.uniqueId, end: '2020-01-01T00:00:00Z', trial: false });
   await page.reload();
@@ -215,9 +207,7 @@ test('the report shows the live session: location and address, a running time an
   secrets,
 }) => {
   const account = await openHome(page, journal, sandbox);
-  await chooseCountry(page, 'Finland');
-  await tapConnect(page);
-  await expect(status(page)).toHaveText('Connected', { timeout: 20_000 });
+  await connectTo(page, 'Finland', { timeout: 20_000 });
   await expect(page.getByTestId('server-line')).toHaveText('IP: 127.0.10.4');
   await expectNoA11yViolations(page, { exclude: ['[data-testid="singbox-dev-notification"]'] });
 
@@ -271,9 +261,7 @@ test('a connected link going silent: the no-traffic state appears and clears by 
 }) => {
   test.setTimeout(180_000);
   const account = await openHome(page, journal, sandbox);
-  await chooseCountry(page, 'Finland');
-  await tapConnect(page);
-  await expect(status(page)).toHaveText('Connected', { timeout: 40_000 });
+  await connectTo(page, 'Finland');
   const notice = page.getByTestId('no-traffic');
   const reconnect = notice.getByRole('button', { name: 'Reconnect' });
 

@@ -18,3 +18,14 @@ export async function tapConnect(page: Page): Promise<void> {
 }
 
 export const status = (page: Page) => page.getByTestId('status-line');
+
+/** From the home screen: the country chosen, connect tapped and consented, and the status line at "Connected". */
+export async function connectTo(
+  page: Page,
+  country: string,
+  { timeout = 40_000, checkA11y = false }: { timeout?: number; checkA11y?: boolean } = {},
+): Promise<void> {
+  await chooseCountry(page, country, { checkA11y });
+  await tapConnect(page);
+  await expect(status(page)).toHaveText('Connected', { timeout });
+}
