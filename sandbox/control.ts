@@ -358,6 +358,116 @@ function need<T>(ok: boolean, value: T, what: string): T {
   return value;
 }
 
+type ControlBody = Record<string, unknown>;
+
+/** One operation of POST /__control/<op>: its answer, or undefined for {"ok": true}; `UNKNOWN` answers 404. */
+type ControlHandler = (control: SandboxControl, body: ControlBody) => unknown;
+
+const UNKNOWN = Symbol('unknown account');
+
+/** The account a body names: by `account`, `uniqueId` or `token`. */
+function accountRef(body: ControlBody): number | string {
+  const ref = body.account ?? body.uniqueId ?? body.token;
+  return need(typeof ref === 'number' || typeof ref === 'string', ref as number | string, 'account');
+}
+
+function text(body: ControlBody, key: string): string {
+  return need(typeof body[key] === 'string', body[key] as string, key);
+}
+
+const optionalProtocol = (body: ControlBody) =>
+  typeof body.protocol === 'string' ? (body.protocol as Protocol) : undefined;
+
+const CONTROL_OPERATIONS: Record<string, ControlHandler> = {
+  reset: (control) => control.reset(),
+  setHostMode: (control, body) =>
+    control.setHostMode(
+      need(isRole(body.role), body.role as HostRole, 'role'),
+      need(isMode(body.mode), body.mode as HostMode, 'mode'),
+    ),
+  setInvalidToken: (control, body) =>
+    control.setInvalidToken(need(isRole(body.role), body.role as HostRole, 'role'), body.on !== false),
+  setInternet: (control, body) => control.setInternet(need(typeof body.up === 'boolean', body.up === true, 'up')),
+  setVersion: (control, body) => control.setVersion(need('answer' in body, body.answer, 'answer')),
+  setAnswerDelay: (control, body) =>
+    control.setAnswerDelay(
+      text(body, 'path'),
+      need(typeof body.ms === 'number' && body.ms >= 0, body.ms as number, 'ms'),
+    ),
+  setAnswerStatus: (control, body) => {
+    const status = body.status;
+    const valid = status === null || (typeof status === 'number' && status >= 200 && status <= 599);
+    control.setAnswerStatus(text(body, 'path'), need(valid, status as number | null, 'status'), body.body);
+  },
+  setSimCountry: (control, body) =>
+    control.setSimCountry(
+      need(typeof body.country === 'string' || body.country === null, body.country as string | null, 'country'),
+    ),
+  createAccount: (control, body) =>
+    control.createAccount({
+      email: typeof body.email === 'string' ? body.email : null,
+      ...(typeof body.deviceId === 'string' ? { deviceId: body.deviceId } : {}),
+      ...(typeof body.subscriptionDays === 'number' ? { subscriptionDays: body.subscriptionDays } : {}),
+      ...(typeof body.trial === 'boolean' ? { trial: body.trial } : {}),
+    }),
+  extendSubscription: (control, body) => {
+    const days = need(typeof body.days === 'number', body.days as number, 'days');
+    return { subscription_end: control.extendSubscription(accountRef(body), days) };
+  },
+  setSubscription: (control, body) =>
+    control.setSubscription(
+      accountRef(body),
+      need(typeof body.end === 'string' || body.end === null, body.end as string | null, 'end'),
+      body.trial === true,
+    ),
+  addMessage: (control, body) =>
+    control.addMessage(isRecord(body.message) ? (body.message as MessageInput) : (body as MessageInput)),
+  addMessages: (control, body) =>
+    control.addMessages(need(MESSAGE_SETS.includes(body.set as MessageSet), body.set as MessageSet, 'set')),
+  addDevice: (control, body) =>
+    control.addDevice(accountRef(body), {
+      ...(typeof body.deviceId === 'string' ? { deviceId: body.deviceId } : {}),
+      ...(typeof body.name === 'string' || body.name === null ? { name: body.name as string | null } : {}),
+      ...(typeof body.createdAt === 'string' ? { createdAt: body.createdAt } : {}),
+      ...(typeof body.lastActive === 'string' ? { lastActive: body.lastActive } : {}),
+      ...(typeof body.isMaster === 'boolean' ? { isMaster: body.isMaster } : {}),
+    }),
+  setClock: (control, body) => ({
+    now: control.setClock(
+      need(
+        typeof body.at === 'string' || typeof body.at === 'number' || body.at === null,
+        body.at as string | number | null,
+        'at',
+      ),
+    ),
+  }),
+  advanceClock: (control, body) => ({
+    now: control.advanceClock(need(typeof body.ms === 'number', body.ms as number, 'ms')),
+  }),
+  killLink: (control, body) => control.killLink(text(body, 'country'), optionalProtocol(body)),
+  account: (control, body) => control.account(accountRef(body)) ?? UNKNOWN,
+  accountByEmail: (control, body) => control.accountByEmail(text(body, 'email')) ?? UNKNOWN,
+  limitLinks: (control, body) =>
+    control.limitLinks(
+      text(body, 'country'),
+      need(typeof body.count === 'number' || body.count === null, body.count as number | null, 'count'),
+    ),
+  silenceLink: (control, body) => control.silenceLink(text(body, 'country'), optionalProtocol(body)),
+  makeLinkUnsupported: (control, body) => control.makeLinkUnsupported(text(body, 'country'), optionalProtocol(body)),
+  issuedLinks: (control, body) => ({ links: control.issuedLinks(accountRef(body)) }),
+  setEngine: (control, body) =>
+    control.setEngine({
+      ...(typeof body.refuseStart === 'boolean' ? { refuseStart: body.refuseStart } : {}),
+      ...(typeof body.stopAfterMs === 'number' || body.stopAfterMs === null
+        ? { stopAfterMs: body.stopAfterMs as number | null }
+        : {}),
+    }),
+  silenceConnectedLink: (control) => ({ tunnel: control.silenceConnectedLink() }),
+  resumeSilencedLinks: (control) => control.resumeSilencedLinks(),
+  reviveLinks: (control) => control.reviveLinks(),
+  clearRequests: (control) => control.clearRequests(),
+};
+
 export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
   const app = new Hono<SandboxEnv>({ strict: false });
 
@@ -366,157 +476,17 @@ export function controlRoutes(control: SandboxControl): Hono<SandboxEnv> {
   app.get('/engineCalls', (c) => c.json(control.engineCalls));
 
   app.post('/:op', async (c) => {
+    const op = c.req.param('op');
+    const handler = Object.hasOwn(CONTROL_OPERATIONS, op) ? CONTROL_OPERATIONS[op] : undefined;
+    if (!handler) return c.json({ error: 'Unknown control operation' }, 404);
     const body = (await jsonBody(c)) ?? {};
-    const ref = body.account ?? body.uniqueId ?? body.token;
-    const isRef = typeof ref === 'number' || typeof ref === 'string';
     try {
-      switch (c.req.param('op')) {
-        case 'reset':
-          await control.reset();
-          return c.json({ ok: true });
-        case 'setHostMode':
-          await control.setHostMode(
-            need(isRole(body.role), body.role as HostRole, 'role'),
-            need(isMode(body.mode), body.mode as HostMode, 'mode'),
-          );
-          return c.json({ ok: true });
-        case 'setInvalidToken':
-          control.setInvalidToken(need(isRole(body.role), body.role as HostRole, 'role'), body.on !== false);
-          return c.json({ ok: true });
-        case 'setInternet':
-          control.setInternet(need(typeof body.up === 'boolean', body.up === true, 'up'));
-          return c.json({ ok: true });
-        case 'setVersion':
-          control.setVersion(need('answer' in body, body.answer, 'answer'));
-          return c.json({ ok: true });
-        case 'setAnswerDelay':
-          control.setAnswerDelay(
-            need(typeof body.path === 'string', body.path as string, 'path'),
-            need(typeof body.ms === 'number' && body.ms >= 0, body.ms as number, 'ms'),
-          );
-          return c.json({ ok: true });
-        case 'setAnswerStatus': {
-          const status = body.status;
-          const valid = status === null || (typeof status === 'number' && status >= 200 && status <= 599);
-          control.setAnswerStatus(
-            need(typeof body.path === 'string', body.path as string, 'path'),
-            need(valid, status as number | null, 'status'),
-            body.body,
-          );
-          return c.json({ ok: true });
-        }
-        case 'setSimCountry':
-          control.setSimCountry(
-            need(typeof body.country === 'string' || body.country === null, body.country as string | null, 'country'),
-          );
-          return c.json({ ok: true });
-        case 'createAccount':
-          return c.json(
-            control.createAccount({
-              email: typeof body.email === 'string' ? body.email : null,
-              ...(typeof body.deviceId === 'string' ? { deviceId: body.deviceId } : {}),
-              ...(typeof body.subscriptionDays === 'number' ? { subscriptionDays: body.subscriptionDays } : {}),
-              ...(typeof body.trial === 'boolean' ? { trial: body.trial } : {}),
-            }),
-          );
-        case 'extendSubscription': {
-          const days = need(typeof body.days === 'number', body.days as number, 'days');
-          return c.json({ subscription_end: control.extendSubscription(need(isRef, ref as string, 'account'), days) });
-        }
-        case 'setSubscription':
-          control.setSubscription(
-            need(isRef, ref as string, 'account'),
-            need(typeof body.end === 'string' || body.end === null, body.end as string | null, 'end'),
-            body.trial === true,
-          );
-          return c.json({ ok: true });
-        case 'addMessage':
-          return c.json(
-            control.addMessage(isRecord(body.message) ? (body.message as MessageInput) : (body as MessageInput)),
-          );
-        case 'addMessages':
-          return c.json(
-            control.addMessages(need(MESSAGE_SETS.includes(body.set as MessageSet), body.set as MessageSet, 'set')),
-          );
-        case 'addDevice':
-          return c.json(
-            control.addDevice(need(isRef, ref as string, 'account'), {
-              ...(typeof body.deviceId === 'string' ? { deviceId: body.deviceId } : {}),
-              ...(typeof body.name === 'string' || body.name === null ? { name: body.name as string | null } : {}),
-              ...(typeof body.createdAt === 'string' ? { createdAt: body.createdAt } : {}),
-              ...(typeof body.lastActive === 'string' ? { lastActive: body.lastActive } : {}),
-              ...(typeof body.isMaster === 'boolean' ? { isMaster: body.isMaster } : {}),
-            }),
-          );
-        case 'setClock':
-          return c.json({
-            now: control.setClock(
-              need(
-                typeof body.at === 'string' || typeof body.at === 'number' || body.at === null,
-                body.at as string | number | null,
-                'at',
-              ),
-            ),
-          });
-        case 'advanceClock':
-          return c.json({
-            now: control.advanceClock(need(typeof body.ms === 'number', body.ms as number, 'ms')),
-          });
-        case 'killLink':
-          control.killLink(
-            need(typeof body.country === 'string', body.country as string, 'country'),
-            typeof body.protocol === 'string' ? (body.protocol as Protocol) : undefined,
-          );
-          return c.json({ ok: true });
-        case 'account': {
-          const account = control.account(need(isRef, ref as string, 'account'));
-          return account ? c.json(account) : c.json({ error: 'Unknown account' }, 404);
-        }
-        case 'limitLinks':
-          control.limitLinks(
-            need(typeof body.country === 'string', body.country as string, 'country'),
-            need(typeof body.count === 'number' || body.count === null, body.count as number | null, 'count'),
-          );
-          return c.json({ ok: true });
-        case 'silenceLink':
-        case 'makeLinkUnsupported': {
-          const country = need(typeof body.country === 'string', body.country as string, 'country');
-          const protocol = typeof body.protocol === 'string' ? (body.protocol as Protocol) : undefined;
-          if (c.req.param('op') === 'silenceLink') control.silenceLink(country, protocol);
-          else control.makeLinkUnsupported(country, protocol);
-          return c.json({ ok: true });
-        }
-        case 'issuedLinks':
-          return c.json({ links: control.issuedLinks(need(isRef, ref as string, 'account')) });
-        case 'setEngine':
-          control.setEngine({
-            ...(typeof body.refuseStart === 'boolean' ? { refuseStart: body.refuseStart } : {}),
-            ...(typeof body.stopAfterMs === 'number' || body.stopAfterMs === null
-              ? { stopAfterMs: body.stopAfterMs as number | null }
-              : {}),
-          });
-          return c.json({ ok: true });
-        case 'accountByEmail': {
-          const account = control.accountByEmail(need(typeof body.email === 'string', body.email as string, 'email'));
-          return account ? c.json(account) : c.json({ error: 'Unknown account' }, 404);
-        }
-        case 'silenceConnectedLink':
-          return c.json({ tunnel: control.silenceConnectedLink() });
-        case 'resumeSilencedLinks':
-          control.resumeSilencedLinks();
-          return c.json({ ok: true });
-        case 'reviveLinks':
-          control.reviveLinks();
-          return c.json({ ok: true });
-        case 'clearRequests':
-          control.clearRequests();
-          return c.json({ ok: true });
-        default:
-          return c.json({ error: 'Unknown control operation' }, 404);
-      }
+      const answer = await handler(control, body);
+      if (answer === UNKNOWN) return c.json({ error: 'Unknown account' }, 404);
+      return c.json(answer === undefined ? { ok: true } : answer);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
-      return c.json({ error: error instanceof BadInput ? `Missing or invalid: ${text}` : text }, 400);
+      const why = error instanceof Error ? error.message : String(error);
+      return c.json({ error: error instanceof BadInput ? `Missing or invalid: ${why}` : why }, 400);
     }
   });
 
