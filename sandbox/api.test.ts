@@ -1,21 +1,13 @@
 import net from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SingboxConfigService } from '../src/services/SingboxConfigService';
 import { COUNTRIES, PROTOCOLS, TARIFFS } from './catalog';
-import { type Sandbox, startSandbox } from './server';
-import { call, signUp } from './testing';
+import { call, signUp, useSandbox } from './testing';
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
 let api: string;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true });
-  api = sandbox.baseUrl('primary');
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await sandbox.control.reset();
+beforeAll(() => {
+  api = sandbox().baseUrl('primary');
 });
 
 const DEVICE = '0123456789abcdef0123456789abcdef';
@@ -64,8 +56,8 @@ describe('account', () => {
   });
 
   it('binds an e-mail address and mails the key phrase', async () => {
-    const { token, mnemonic } = await signUp(sandbox, DEVICE);
-    const other = sandbox.control.createAccount({ email: 'taken@example.com' });
+    const { token, mnemonic } = await signUp(sandbox(), DEVICE);
+    const other = sandbox().control.createAccount({ email: 'taken@example.com' });
 
     const unknown = await call(`${api}/v1/send_seed_phrase/`, { body: { email: 'bob@example.com' } });
     expect(unknown.status).toBe(404);
@@ -78,15 +70,15 @@ describe('account', () => {
 
     const sent = await call(`${api}/v1/send_seed_phrase/`, { body: { email: 'bob@example.com' } });
     expect(sent.body).toEqual({ message: 'Mnemonic phrase sent successfully' });
-    expect(sandbox.control.mail.map((m) => [m.to, m.words])).toEqual([
+    expect(sandbox().control.mail.map((m) => [m.to, m.words])).toEqual([
       ['bob@example.com', mnemonic],
       ['bob@example.com', mnemonic],
     ]);
-    expect(sandbox.control.account(other.uniqueId)?.email).toBe('taken@example.com');
+    expect(sandbox().control.account(other.uniqueId)?.email).toBe('taken@example.com');
   });
 
   it('registers a push token and names the device after the phone', async () => {
-    const { token } = await signUp(sandbox, DEVICE);
+    const { token } = await signUp(sandbox(), DEVICE);
     const body = {
       push_token: 'fcm-123',
       language: 'en',
@@ -113,7 +105,7 @@ describe('account', () => {
 
 describe('servers', () => {
   it('lists countries of three tiers with flags the sandbox serves', async () => {
-    const { token } = await signUp(sandbox, DEVICE);
+    const { token } = await signUp(sandbox(), DEVICE);
     const answer = await call(`${api}/v1/get_unique_countries/`, { method: 'POST', token });
     const countries = answer.body.countries as { country: string; servers: Record<string, string>[] }[];
     const tiers = new Set(countries.flatMap((c) => c.servers.map((s) => s.server_tier)));
@@ -124,7 +116,7 @@ describe('servers', () => {
   });
 
   it('registers on a server with links of all four schemes, tells the details and removes the user', async () => {
-    const { token } = await signUp(sandbox, DEVICE);
+    const { token } = await signUp(sandbox(), DEVICE);
     expect((await call(`${api}/v1/get_current_server_details/`, { token })).status).toBe(404);
 
     const body = { country: 'Netherlands', server_type: 'xray', protocols: ['shadowsocks', 'vmess', 'vless'] };
@@ -143,7 +135,7 @@ describe('servers', () => {
   });
 
   it("answers links of every server that the app's converter accepts; only the dead ones point nowhere", async () => {
-    const { token } = sandbox.control.createAccount({ subscriptionDays: 30 });
+    const { token } = sandbox().control.createAccount({ subscriptionDays: 30 });
     const answers = (host: string, port: number) =>
       new Promise<boolean>((resolve) => {
         const socket = net.connect({ host, port, timeout: 1000 });
@@ -179,14 +171,14 @@ describe('servers', () => {
   });
 
   it('refuses premium servers to trial users and makes killed links dead', async () => {
-    const trial = await signUp(sandbox, DEVICE);
+    const trial = await signUp(sandbox(), DEVICE);
     const japan = { country: 'Japan', server_type: 'xray', protocols: [] };
     expect((await call(`${api}/v1/register_user_on_server/`, { token: trial.token, body: japan })).status).toBe(403);
 
-    const paid = sandbox.control.createAccount({ subscriptionDays: 30 });
+    const paid = sandbox().control.createAccount({ subscriptionDays: 30 });
     const before = (await call(`${api}/v1/register_user_on_server/`, { token: paid.token, body: japan }))
       .body as string[];
-    sandbox.control.killLink('Japan', 'trojan');
+    sandbox().control.killLink('Japan', 'trojan');
     const after = (await call(`${api}/v1/register_user_on_server/`, { token: paid.token, body: japan }))
       .body as string[];
     expect(after[0]).toBe(before[0]);
@@ -196,7 +188,7 @@ describe('servers', () => {
 
 describe('payments', () => {
   it('answers tariffs and the regional catalogue', async () => {
-    const { token } = await signUp(sandbox, DEVICE);
+    const { token } = await signUp(sandbox(), DEVICE);
     const tariffs = (await call(`${api}/v1/tariffs/`, { method: 'POST', token })).body.tariffs;
     // Every catalogue entry, without the sandbox's own month count.
     expect(tariffs).toEqual(TARIFFS.map(({ months: _months, ...wire }) => wire));
@@ -206,7 +198,7 @@ describe('payments', () => {
   });
 
   it('pays a pre-order on its page, ending at the success page or the app return link', async () => {
-    const { token, uniqueId } = await signUp(sandbox, DEVICE);
+    const { token, uniqueId } = await signUp(sandbox(), DEVICE);
     const order = async () =>
       (
         await call(`${api}/v2/create-preorder/`, {
@@ -217,30 +209,30 @@ describe('payments', () => {
     const first = await order();
     expect(first).toMatchObject({ amount: '499.00', currency: 'RUB', tariff_name: '3 месяца' });
     expect(first.payment_url).toMatch(/^\/pay\//);
-    const pageUrl = `${sandbox.origin}${first.payment_url}`;
+    const pageUrl = `${sandbox().origin}${first.payment_url}`;
     expect(await (await fetch(pageUrl)).text()).toContain('confirm?next=success');
 
     const paid = await fetch(`${pageUrl}confirm?next=success`, { redirect: 'manual' });
     expect(paid.status).toBe(303);
     expect(paid.headers.get('location')).toBe(`/payment/success/${first.order_id}/`);
-    const end1 = sandbox.control.account(uniqueId)?.subscriptionEnd ?? '';
+    const end1 = sandbox().control.account(uniqueId)?.subscriptionEnd ?? '';
     expect(daysLeft(end1)).toBe(93);
-    expect(sandbox.control.account(uniqueId)?.isTrial).toBe(false);
+    expect(sandbox().control.account(uniqueId)?.isTrial).toBe(false);
 
     // Paying twice extends once.
     await fetch(`${pageUrl}confirm?next=success`, { redirect: 'manual' });
-    expect(sandbox.control.account(uniqueId)?.subscriptionEnd).toBe(end1);
+    expect(sandbox().control.account(uniqueId)?.subscriptionEnd).toBe(end1);
 
     const second = await order();
-    const back = await fetch(`${sandbox.origin}${second.payment_url}confirm?next=app`, { redirect: 'manual' });
+    const back = await fetch(`${sandbox().origin}${second.payment_url}confirm?next=app`, { redirect: 'manual' });
     expect(back.headers.get('location')).toMatch(/^veredavizu:\/\/payment\?/);
 
     const third = await order();
-    const cancel = await fetch(`${sandbox.origin}/payment/cancel/${third.order_id}/`);
+    const cancel = await fetch(`${sandbox().origin}/payment/cancel/${third.order_id}/`);
     expect(cancel.status).toBe(200);
-    const late = await fetch(`${sandbox.origin}${third.payment_url}confirm?next=success`, { redirect: 'manual' });
+    const late = await fetch(`${sandbox().origin}${third.payment_url}confirm?next=success`, { redirect: 'manual' });
     expect(late.status).toBe(409);
-    expect(daysLeft(sandbox.control.account(uniqueId)?.subscriptionEnd ?? '')).toBe(183);
+    expect(daysLeft(sandbox().control.account(uniqueId)?.subscriptionEnd ?? '')).toBe(183);
 
     const badTariff = await call(`${api}/v2/create-preorder/`, {
       token,
@@ -250,15 +242,15 @@ describe('payments', () => {
   });
 
   it('extends the subscription when a checkout session is paid', async () => {
-    const { token } = await signUp(sandbox, DEVICE);
+    const { token } = await signUp(sandbox(), DEVICE);
     const session = await call(`${api}/create_checkout_session/`, {
       token,
       body: {
         price_amount: 6.99,
-        success_url: `${sandbox.origin}/checkout/success`,
+        success_url: `${sandbox().origin}/checkout/success`,
         currency: 'usd',
         product_name: 'DAD Ivo',
-        cancel_url: `${sandbox.origin}/checkout/cancel`,
+        cancel_url: `${sandbox().origin}/checkout/cancel`,
       },
     });
     expect(session.status).toBe(200);
@@ -267,11 +259,11 @@ describe('payments', () => {
 
     const before = await call(`${api}/v1/get_user_data/`, { method: 'POST', token });
     const pay = await fetch(`${session.body.url}pay`, { redirect: 'manual' });
-    expect(pay.headers.get('location')).toBe(`${sandbox.origin}/checkout/success?session_id=${session.body.id}`);
+    expect(pay.headers.get('location')).toBe(`${sandbox().origin}/checkout/success?session_id=${session.body.id}`);
     const after = await call(`${api}/v1/get_user_data/`, { method: 'POST', token });
     expect(daysLeft(after.body.subscription_end) - daysLeft(before.body.subscription_end)).toBe(90);
     expect(after.body).toMatchObject({ is_active_subscription: true, is_trial_subscription: false });
-    expect((await fetch(`${sandbox.origin}/checkout/success`)).status).toBe(200);
+    expect((await fetch(`${sandbox().origin}/checkout/success`)).status).toBe(200);
 
     const bad = await call(`${api}/create_checkout_session/`, {
       token,
@@ -281,7 +273,7 @@ describe('payments', () => {
   });
 
   it('activates a promo code once and refuses unknown or expired ones', async () => {
-    const { token } = await signUp(sandbox, DEVICE);
+    const { token } = await signUp(sandbox(), DEVICE);
     const activate = (code: string) => call(`${api}/v2/activate-promo-code/`, { token, body: { code } });
     const ok = await activate('WELCOME7');
     expect(ok.status).toBe(200);
@@ -296,7 +288,7 @@ describe('payments', () => {
 
 describe('messages', () => {
   it('lists HTML messages with pictures, counts unread ones and marks them read', async () => {
-    const { token } = await signUp(sandbox, DEVICE);
+    const { token } = await signUp(sandbox(), DEVICE);
     const list = (await call(`${api}/v2/messages/`, { token })).body;
     expect(list.messages).toHaveLength(3);
     const [newest] = list.messages;
@@ -304,8 +296,8 @@ describe('messages', () => {
     expect(newest.content).toContain('<img src="http://127.0.0.1:');
     expect((await fetch(newest.image_url)).headers.get('content-type')).toBe('image/svg+xml');
     // Pictures come from the host that answered, so they load while the primary host is down.
-    const mirrored = (await call(`${sandbox.baseUrl('fallback')}/v2/messages/`, { token })).body.messages[0];
-    const fallbackOrigin = new URL(sandbox.baseUrl('fallback')).origin;
+    const mirrored = (await call(`${sandbox().baseUrl('fallback')}/v2/messages/`, { token })).body.messages[0];
+    const fallbackOrigin = new URL(sandbox().baseUrl('fallback')).origin;
     expect(mirrored.content).toContain(`src="${fallbackOrigin}/media/messages/`);
     expect(mirrored.image_url).toBe(`${fallbackOrigin}/media/messages/spring.svg`);
 
@@ -318,7 +310,7 @@ describe('messages', () => {
     );
     expect((await call(`${api}/v2/messages/999/mark-read/`, { method: 'POST', token })).status).toBe(404);
 
-    sandbox.control.addMessage({ title: 'Flash sale', promo_code: 'VIZU30' });
+    sandbox().control.addMessage({ title: 'Flash sale', promo_code: 'VIZU30' });
     expect((await call(`${api}/v2/messages/unread-count/`, { token })).body).toEqual({ count: 3 });
     expect((await call(`${api}/v2/messages/`, { token })).body.messages[0].title).toBe('Flash sale');
   });
@@ -326,7 +318,7 @@ describe('messages', () => {
 
 describe('devices', () => {
   it('lists login devices, renames, moves the master mark and deletes', async () => {
-    const { token, mnemonic } = await signUp(sandbox, DEVICE);
+    const { token, mnemonic } = await signUp(sandbox(), DEVICE);
     const phone2 = 'f'.repeat(32);
     const other = await call(`${api}/v1/login/`, { body: { device_id: phone2, mnemonic: mnemonic.join(',') } });
     const list = async () => (await call(`${api}/v2/devices/`, { token })).body;
@@ -363,8 +355,8 @@ describe('devices', () => {
 
 describe('request log', () => {
   it('records method, path, headers, body and host role of API calls', async () => {
-    await call(`${sandbox.baseUrl('fallback')}/v1/login/`, { body: { device_id: DEVICE, mnemonic: 'x' } });
-    const [entry] = sandbox.control.requests;
+    await call(`${sandbox().baseUrl('fallback')}/v1/login/`, { body: { device_id: DEVICE, mnemonic: 'x' } });
+    const [entry] = sandbox().control.requests;
     expect(entry).toMatchObject({
       role: 'fallback',
       method: 'POST',

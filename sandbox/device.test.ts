@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from './server';
-import { call } from './testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, useSandbox } from './testing';
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
 let device: string;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true });
-  device = `${sandbox.origin}/device`;
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await sandbox.control.reset();
+beforeAll(() => {
+  device = `${sandbox().origin}/device`;
 });
 
 const q = (params: Record<string, string | number>) =>
@@ -31,7 +23,7 @@ describe('device service', () => {
   });
 
   it('fails every lookup with the internet cut', async () => {
-    sandbox.control.setInternet(false);
+    sandbox().control.setInternet(false);
     const answer = await call(`${device}/resolve?${q({ host: 'cdn.sandbox.test', timeoutMs: 500 })}`);
     expect(answer.body.error).toContain('Failed host lookup');
     expect(answer.body.addresses).toBeUndefined();
@@ -39,30 +31,30 @@ describe('device service', () => {
 
   it('reports the status of a plain GET, or the failure', async () => {
     const ok = await call(
-      `${device}/http?${q({ url: `${sandbox.origin}/generate_204`, connectTimeoutMs: 500, responseTimeoutMs: 500 })}`,
+      `${device}/http?${q({ url: `${sandbox().origin}/generate_204`, connectTimeoutMs: 500, responseTimeoutMs: 500 })}`,
     );
     expect(ok.body).toEqual({ status: 204 });
-    const probe405 = await call(`${device}/http?${q({ url: `${sandbox.baseUrl('fallback')}/version/` })}`);
+    const probe405 = await call(`${device}/http?${q({ url: `${sandbox().baseUrl('fallback')}/version/` })}`);
     expect(probe405.body).toEqual({ status: 405 });
 
-    await sandbox.control.setHostMode('emergency', 'refuse');
-    const refused = await call(`${device}/http?${q({ url: `${sandbox.baseUrl('emergency')}/version/` })}`);
+    await sandbox().control.setHostMode('emergency', 'refuse');
+    const refused = await call(`${device}/http?${q({ url: `${sandbox().baseUrl('emergency')}/version/` })}`);
     expect(refused.body.error).toContain('ECONNREFUSED');
 
-    await sandbox.control.setHostMode('emergency', 'hang');
+    await sandbox().control.setHostMode('emergency', 'hang');
     const hung = await call(
-      `${device}/http?${q({ url: `${sandbox.baseUrl('emergency')}/version/`, connectTimeoutMs: 500, responseTimeoutMs: 200 })}`,
+      `${device}/http?${q({ url: `${sandbox().baseUrl('emergency')}/version/`, connectTimeoutMs: 500, responseTimeoutMs: 200 })}`,
     );
     expect(hung.body.error).toContain('Response timed out');
 
-    sandbox.control.setInternet(false);
-    const cut = await call(`${device}/http?${q({ url: `${sandbox.origin}/generate_204` })}`);
+    sandbox().control.setInternet(false);
+    const cut = await call(`${device}/http?${q({ url: `${sandbox().origin}/generate_204` })}`);
     expect(cut.body.error).toBeTruthy();
   });
 
   it('checks TCP reachability of the proxy servers the links name', async () => {
-    const { token } = sandbox.control.createAccount({ subscriptionDays: 30 });
-    const links = await call(`${sandbox.baseUrl('primary')}/v1/register_user_on_server/`, {
+    const { token } = sandbox().control.createAccount({ subscriptionDays: 30 });
+    const links = await call(`${sandbox().baseUrl('primary')}/v1/register_user_on_server/`, {
       token,
       body: { country: 'Germany', server_type: 'xray', protocols: ['shadowsocks', 'vmess', 'vless'] },
     });
@@ -78,7 +70,7 @@ describe('device service', () => {
 
   it('answers the SIM country as set', async () => {
     expect((await call(`${device}/sim`)).body).toEqual({ country: null });
-    sandbox.control.setSimCountry('RU');
+    sandbox().control.setSimCountry('RU');
     expect((await call(`${device}/sim`)).body).toEqual({ country: 'ru' });
   });
 });

@@ -1,29 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from './server';
-import { call, signUp } from './testing';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, signUp, useSandbox } from './testing';
 import { XSS_CORPUS } from './xssCorpus';
 
-let sandbox: Sandbox;
+const sandbox = useSandbox();
 let api: string;
 let control: string;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true });
-  api = sandbox.baseUrl('primary');
-  control = `${sandbox.origin}/__control`;
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await sandbox.control.reset();
+beforeAll(() => {
+  api = sandbox().baseUrl('primary');
+  control = `${sandbox().origin}/__control`;
 });
 
 const DEVICE = 'b'.repeat(32);
 
 describe('message sets', () => {
   it('publishes the hostile corpus with every body exactly as written, newest first after the seeds', async () => {
-    const { token } = await signUp(sandbox, DEVICE);
-    sandbox.control.setClock(Date.now() + 60_000);
+    const { token } = await signUp(sandbox(), DEVICE);
+    sandbox().control.setClock(Date.now() + 60_000);
     const added = await call(`${control}/addMessages`, { body: { set: 'hostile' } });
     expect(added.status).toBe(200);
     const { messages } = (await call(`${api}/v2/messages/`, { token })).body;
@@ -34,9 +26,9 @@ describe('message sets', () => {
   });
 
   it('fills the answering host into protocol-relative picture addresses', async () => {
-    const { token } = await signUp(sandbox, DEVICE);
-    sandbox.control.addMessages('imageAddresses');
-    const fallback = sandbox.baseUrl('fallback');
+    const { token } = await signUp(sandbox(), DEVICE);
+    sandbox().control.addMessages('imageAddresses');
+    const fallback = sandbox().baseUrl('fallback');
     const { messages } = (await call(`${fallback}/v2/messages/`, { token })).body;
     const noScheme = messages.find((m: { title: string }) => m.title === 'Picture by protocol-relative address');
     expect(noScheme.content).toContain(`src="//${new URL(fallback).host}/media/messages/offer.svg"`);
@@ -51,7 +43,7 @@ describe('message sets', () => {
 
 describe('extra devices', () => {
   it('adds devices with chosen names and dates, and can move the master mark to one', async () => {
-    const { token, uniqueId } = await signUp(sandbox, DEVICE);
+    const { token, uniqueId } = await signUp(sandbox(), DEVICE);
     const tablet = await call(`${control}/addDevice`, {
       body: {
         account: uniqueId,
@@ -62,7 +54,7 @@ describe('extra devices', () => {
       },
     });
     expect(tablet.status).toBe(200);
-    sandbox.control.addDevice(token, { name: null, isMaster: true });
+    sandbox().control.addDevice(token, { name: null, isMaster: true });
     const list = (await call(`${api}/v2/devices/`, { token })).body;
     expect(list.device_count).toBe(3);
     expect(
@@ -79,7 +71,7 @@ describe('extra devices', () => {
     ['an unparsable date', { createdAt: 'yesterday' }],
     ['a device the account already has', { deviceId: DEVICE }],
   ])('refuses %s', async (_name, input) => {
-    const { uniqueId } = await signUp(sandbox, DEVICE);
+    const { uniqueId } = await signUp(sandbox(), DEVICE);
     expect((await call(`${control}/addDevice`, { body: { account: uniqueId, ...input } })).status).toBe(400);
   });
 });
@@ -89,18 +81,18 @@ describe('clock', () => {
     const at = '2026-06-01T12:00:00.000Z';
     const set = await call(`${control}/setClock`, { body: { at } });
     expect(Date.parse(set.body.now) - Date.parse(at)).toBeLessThan(1000);
-    const message = sandbox.control.addMessage({ title: 'Dated' });
+    const message = sandbox().control.addMessage({ title: 'Dated' });
     expect(Date.parse(message.created_at) - Date.parse(at)).toBeLessThan(1000);
-    const { uniqueId } = await signUp(sandbox, DEVICE);
-    const account = sandbox.control.account(uniqueId);
+    const { uniqueId } = await signUp(sandbox(), DEVICE);
+    const account = sandbox().control.account(uniqueId);
     expect(Date.parse(account?.subscriptionEnd ?? '') - Date.parse(at)).toBeGreaterThanOrEqual(3 * 86400_000);
     expect(Date.parse(account?.subscriptionEnd ?? '') - Date.parse(at)).toBeLessThan(3 * 86400_000 + 1000);
 
     const later = await call(`${control}/advanceClock`, { body: { ms: 26 * 3600_000 } });
     expect(Date.parse(later.body.now) - Date.parse(at)).toBeGreaterThanOrEqual(26 * 3600_000);
 
-    await sandbox.control.reset();
-    expect(Math.abs(Date.parse(sandbox.control.addMessage().created_at) - Date.now())).toBeLessThan(1000);
+    await sandbox().control.reset();
+    expect(Math.abs(Date.parse(sandbox().control.addMessage().created_at) - Date.now())).toBeLessThan(1000);
   });
 
   it('refuses a time it cannot read', async () => {

@@ -2,22 +2,12 @@
 // @vitest-environment-options {"resources":"usable","runScripts":"dangerously"}
 // The pre-order payment pages framed on another origin, as the browser build's payment view shows them: the app
 // cannot see inside such a frame, so the page itself must post every link it would follow, and its result pages.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { NAVIGATE_MESSAGE } from '../src/platform/web/WebPaymentWebView';
-import { type Sandbox, startSandbox } from './server';
-import { call, signUp } from './testing';
+import { call, signUp, useSandbox } from './testing';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
+const sandbox = useSandbox();
 let listening = new AbortController();
-beforeEach(async () => {
-  await sandbox.control.reset();
-});
 afterEach(() => {
   listening.abort();
   listening = new AbortController();
@@ -25,10 +15,10 @@ afterEach(() => {
 });
 
 async function preorder(): Promise<{ url: string; orderId: string; uniqueId: number }> {
-  const { token, uniqueId } = await signUp(sandbox);
+  const { token, uniqueId } = await signUp(sandbox());
   const body = { tariff_id: 1, user_ip: '127.0.0.1', payment_provider: 'yookassa' };
-  const order = (await call(`${sandbox.baseUrl('primary')}/v2/create-preorder/`, { token, body })).body;
-  return { url: `${sandbox.origin}${order.payment_url}`, orderId: order.order_id, uniqueId };
+  const order = (await call(`${sandbox().baseUrl('primary')}/v2/create-preorder/`, { token, body })).body;
+  return { url: `${sandbox().origin}${order.payment_url}`, orderId: order.order_id, uniqueId };
 }
 
 /** Frames the page and collects what it posts to its parent. */
@@ -56,14 +46,14 @@ describe('pre-order payment pages in a cross-origin frame', () => {
       .poll(() => view.posted)
       .toEqual([
         { type: NAVIGATE_MESSAGE, url: `bank100000000111://pay?order=${orderId}` },
-        { type: NAVIGATE_MESSAGE, url: `${sandbox.origin}/payment/cancel/${orderId}/` },
+        { type: NAVIGATE_MESSAGE, url: `${sandbox().origin}/payment/cancel/${orderId}/` },
       ]);
     expect(view.el.contentWindow?.location.href).toBe(url);
   });
 
   it('paying ends on the success page, which announces itself; the subscription grows once', async () => {
     const { url, orderId, uniqueId } = await preorder();
-    const before = sandbox.control.account(uniqueId)?.subscriptionEnd ?? '';
+    const before = sandbox().control.account(uniqueId)?.subscriptionEnd ?? '';
     const view = await frame(url);
     view.click('pay');
     await expect.poll(view.asked).toEqual([`${url}confirm?next=success`]);
@@ -71,8 +61,8 @@ describe('pre-order payment pages in a cross-origin frame', () => {
     view.el.src = `${url}confirm?next=success`;
     await expect
       .poll(view.asked)
-      .toEqual([`${url}confirm?next=success`, `${sandbox.origin}/payment/success/${orderId}/`]);
-    const after = sandbox.control.account(uniqueId)?.subscriptionEnd ?? '';
+      .toEqual([`${url}confirm?next=success`, `${sandbox().origin}/payment/success/${orderId}/`]);
+    const after = sandbox().control.account(uniqueId)?.subscriptionEnd ?? '';
     expect(Date.parse(after) - Date.parse(before)).toBe(30 * 86400_000);
   });
 
@@ -87,16 +77,16 @@ describe('pre-order payment pages in a cross-origin frame', () => {
 
 describe('card checkout page', () => {
   it('shows the product name as it was given, with & < > and quotes', async () => {
-    const { token } = await signUp(sandbox);
+    const { token } = await signUp(sandbox());
     const name = `Tom & Jerry's <b>"Plan"</b> > 1 month`;
-    const session = await call(`${sandbox.baseUrl('primary')}/create_checkout_session/`, {
+    const session = await call(`${sandbox().baseUrl('primary')}/create_checkout_session/`, {
       token,
       body: {
         price_amount: 4.99,
         currency: 'usd',
         product_name: name,
-        success_url: `${sandbox.origin}/checkout/success`,
-        cancel_url: `${sandbox.origin}/checkout/cancel`,
+        success_url: `${sandbox().origin}/checkout/success`,
+        cancel_url: `${sandbox().origin}/checkout/cancel`,
       },
     });
     const html = await (await fetch(session.body.url)).text();

@@ -1,18 +1,8 @@
 import http from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from './server';
-import { call, signUp } from './testing';
+import { describe, expect, it } from 'vitest';
+import { call, signUp, useSandbox } from './testing';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await sandbox.control.reset();
-});
+const sandbox = useSandbox();
 
 function causeCode(error: unknown): string | undefined {
   const cause = (error as { cause?: { code?: string } }).cause;
@@ -21,58 +11,60 @@ function causeCode(error: unknown): string | undefined {
 
 describe('hosts', () => {
   it('serves one port on the three loopback hosts, and the rest of the internet on a fourth', async () => {
-    expect(sandbox.hosts).toEqual(['127.0.0.1', '127.0.0.2', '127.0.0.3']);
-    expect(sandbox.origin).toBe(`http://127.0.0.4:${sandbox.port}`);
+    expect(sandbox().hosts).toEqual(['127.0.0.1', '127.0.0.2', '127.0.0.3']);
+    expect(sandbox().origin).toBe(`http://127.0.0.4:${sandbox().port}`);
     for (const role of ['primary', 'fallback', 'emergency'] as const) {
-      const answer = await call(`${sandbox.baseUrl(role)}/version/`, { method: 'POST' });
+      const answer = await call(`${sandbox().baseUrl(role)}/version/`, { method: 'POST' });
       expect(answer.status).toBe(200);
       expect(answer.body).toMatchObject({ version: '1.0.0', is_stable: true });
     }
-    expect(sandbox.control.requests.map((r) => r.role)).toEqual(['primary', 'fallback', 'emergency']);
+    expect(sandbox().control.requests.map((r) => r.role)).toEqual(['primary', 'fallback', 'emergency']);
   });
 
   it('refuse closes the listener (ECONNREFUSED) and up restores it', async () => {
-    await sandbox.control.setHostMode('fallback', 'refuse');
-    const error = await fetch(`${sandbox.baseUrl('fallback')}/version/`, { method: 'POST' }).catch((e: unknown) => e);
+    await sandbox().control.setHostMode('fallback', 'refuse');
+    const error = await fetch(`${sandbox().baseUrl('fallback')}/version/`, { method: 'POST' }).catch((e: unknown) => e);
     expect(causeCode(error)).toBe('ECONNREFUSED');
-    expect((await call(`${sandbox.baseUrl('primary')}/version/`, { method: 'POST' })).status).toBe(200);
-    await sandbox.control.setHostMode('fallback', 'up');
-    expect((await call(`${sandbox.baseUrl('fallback')}/version/`, { method: 'POST' })).status).toBe(200);
+    expect((await call(`${sandbox().baseUrl('primary')}/version/`, { method: 'POST' })).status).toBe(200);
+    await sandbox().control.setHostMode('fallback', 'up');
+    expect((await call(`${sandbox().baseUrl('fallback')}/version/`, { method: 'POST' })).status).toBe(200);
   });
 
   it('hang accepts API calls and never answers; 502 answers 502 under /api only', async () => {
-    await sandbox.control.setHostMode('emergency', 'hang');
-    const hung = await call(`${sandbox.baseUrl('emergency')}/version/`, { method: 'POST', timeoutMs: 300 }).catch(
+    await sandbox().control.setHostMode('emergency', 'hang');
+    const hung = await call(`${sandbox().baseUrl('emergency')}/version/`, { method: 'POST', timeoutMs: 300 }).catch(
       (e: unknown) => e,
     );
     expect((hung as Error).name).toBe('TimeoutError');
 
-    await sandbox.control.setHostMode('primary', '502');
-    const bad = await call(`${sandbox.baseUrl('primary')}/v1/login/`, { body: {} });
+    await sandbox().control.setHostMode('primary', '502');
+    const bad = await call(`${sandbox().baseUrl('primary')}/v1/login/`, { body: {} });
     expect(bad.status).toBe(502);
     expect(bad.headers.get('access-control-allow-origin')).toBe('*');
-    expect((await fetch(`${sandbox.origin}/generate_204`)).status).toBe(204);
+    expect((await fetch(`${sandbox().origin}/generate_204`)).status).toBe(204);
   });
 
   it('is driven over HTTP at /__control on any host', async () => {
-    const ctl = `http://127.0.0.2:${sandbox.port}/__control`;
+    const ctl = `http://127.0.0.2:${sandbox().port}/__control`;
     expect((await call(`${ctl}/setHostMode`, { body: { role: 'primary', mode: 'refuse' } })).status).toBe(200);
-    expect(sandbox.control.hostMode('primary')).toBe('refuse');
+    expect(sandbox().control.hostMode('primary')).toBe('refuse');
     expect((await call(`${ctl}/setHostMode`, { body: { role: 'primary', mode: 'sideways' } })).status).toBe(400);
     await call(`${ctl}/reset`, { body: {} });
-    expect((await call(`${sandbox.baseUrl('primary')}/version/`, { method: 'POST' })).status).toBe(200);
+    expect((await call(`${sandbox().baseUrl('primary')}/version/`, { method: 'POST' })).status).toBe(200);
   });
 
   it('answers 401 "Invalid token" on a mirror told to reject tokens', async () => {
-    const { token } = await signUp(sandbox);
-    sandbox.control.setInvalidToken('fallback', true);
-    const mirror = await call(`${sandbox.baseUrl('fallback')}/v1/get_user_data/`, { method: 'POST', token });
+    const { token } = await signUp(sandbox());
+    sandbox().control.setInvalidToken('fallback', true);
+    const mirror = await call(`${sandbox().baseUrl('fallback')}/v1/get_user_data/`, { method: 'POST', token });
     expect(mirror).toMatchObject({ status: 401, body: { error: 'Invalid token' } });
-    expect((await call(`${sandbox.baseUrl('primary')}/v1/get_user_data/`, { method: 'POST', token })).status).toBe(200);
+    expect((await call(`${sandbox().baseUrl('primary')}/v1/get_user_data/`, { method: 'POST', token })).status).toBe(
+      200,
+    );
   });
 
   it('answers CORS preflights with the app headers', async () => {
-    const res = await fetch(`${sandbox.baseUrl('emergency')}/v2/devices/`, {
+    const res = await fetch(`${sandbox().baseUrl('emergency')}/v2/devices/`, {
       method: 'OPTIONS',
       headers: {
         Origin: 'http://localhost:5173',
@@ -88,12 +80,12 @@ describe('hosts', () => {
   });
 
   it('answers the version as set, and 405 to GET (the host probe)', async () => {
-    sandbox.control.setVersion({ version: '2.0.0', is_stable: false });
-    expect((await call(`${sandbox.baseUrl('primary')}/version/`, { method: 'POST' })).body).toEqual({
+    sandbox().control.setVersion({ version: '2.0.0', is_stable: false });
+    expect((await call(`${sandbox().baseUrl('primary')}/version/`, { method: 'POST' })).body).toEqual({
       version: '2.0.0',
       is_stable: false,
     });
-    expect((await call(`${sandbox.baseUrl('primary')}/version/`)).status).toBe(405);
+    expect((await call(`${sandbox().baseUrl('primary')}/version/`)).status).toBe(405);
   });
 });
 
@@ -101,8 +93,8 @@ describe('the internet host', () => {
   it.each(['refuse', 'hang', '502'] as const)(
     'keeps answering while the primary API host is set to %s, and serves no API itself',
     async (mode) => {
-      await sandbox.control.setHostMode('primary', mode);
-      const o = sandbox.origin;
+      await sandbox().control.setHostMode('primary', mode);
+      const o = sandbox().origin;
       expect((await fetch(`${o}/generate_204`)).status).toBe(204);
       expect((await fetch(`${o}/cdn-cgi/trace`)).status).toBe(200);
       expect((await fetch(`${o}/favicon.ico`)).status).toBe(200);
@@ -115,34 +107,34 @@ describe('the internet host', () => {
 
       const api = await call(`${o}/api/version/`, { method: 'POST' });
       expect(api).toMatchObject({ status: 404, body: { detail: 'Not found.' } });
-      expect(sandbox.control.requests).toEqual([]);
+      expect(sandbox().control.requests).toEqual([]);
     },
   );
 
   it('is cut with the rest of the internet', async () => {
-    sandbox.control.setInternet(false);
-    await expect(fetch(`${sandbox.origin}/generate_204`)).rejects.toThrow(TypeError);
+    sandbox().control.setInternet(false);
+    await expect(fetch(`${sandbox().origin}/generate_204`)).rejects.toThrow(TypeError);
   });
 });
 
 describe('probes and IP echo', () => {
   it('answer like the public services, and fail at connection level with the internet cut', async () => {
-    const r204 = await fetch(`${sandbox.origin}/generate_204`);
+    const r204 = await fetch(`${sandbox().origin}/generate_204`);
     expect(r204.status).toBe(204);
     expect(await r204.text()).toBe('');
-    const trace = await (await fetch(`${sandbox.origin}/cdn-cgi/trace`)).text();
+    const trace = await (await fetch(`${sandbox().origin}/cdn-cgi/trace`)).text();
     expect(trace).toMatch(/^fl=.*\nip=127\.0\.0\.1\n/ms);
-    const icon = await fetch(`${sandbox.origin}/favicon.ico`);
+    const icon = await fetch(`${sandbox().origin}/favicon.ico`);
     expect(icon.headers.get('content-type')).toBe('image/x-icon');
     expect([...new Uint8Array(await icon.arrayBuffer()).slice(0, 4)]).toEqual([0, 0, 1, 0]);
-    expect(await (await fetch(`${sandbox.origin}/ip`)).text()).toBe('127.0.0.1');
+    expect(await (await fetch(`${sandbox().origin}/ip`)).text()).toBe('127.0.0.1');
 
-    sandbox.control.setInternet(false);
+    sandbox().control.setInternet(false);
     for (const path of ['/generate_204', '/cdn-cgi/trace', '/favicon.ico', '/ip']) {
-      await expect(fetch(`http://127.0.0.2:${sandbox.port}${path}`)).rejects.toThrow(TypeError);
+      await expect(fetch(`http://127.0.0.2:${sandbox().port}${path}`)).rejects.toThrow(TypeError);
     }
     // The API itself is not "the internet".
-    expect((await call(`${sandbox.baseUrl('primary')}/version/`, { method: 'POST' })).status).toBe(200);
+    expect((await call(`${sandbox().baseUrl('primary')}/version/`, { method: 'POST' })).status).toBe(200);
   });
 });
 
@@ -159,7 +151,7 @@ function raw(
     const req = http.request(
       {
         host: '127.0.0.1',
-        port: sandbox.port,
+        port: sandbox().port,
         method,
         path,
         // an empty Host means none at all
@@ -185,20 +177,20 @@ function raw(
 }
 
 describe('control API access', () => {
-  const own = () => `127.0.0.1:${sandbox.port}`;
+  const own = () => `127.0.0.1:${sandbox().port}`;
   const versionNow = async () =>
-    (await call(`${sandbox.baseUrl('primary')}/version/`, { method: 'POST' })).body.version as string;
+    (await call(`${sandbox().baseUrl('primary')}/version/`, { method: 'POST' })).body.version as string;
 
   it.each([
     ['a foreign page', () => ({ host: own(), origin: 'https://evil.example' }), 403],
     ['a sandboxed frame or file (Origin "null")', () => ({ host: own(), origin: 'null' }), 403],
     ['another port on loopback', () => ({ host: own(), origin: 'http://127.0.0.1:3000' }), 403],
     ['a page tag without Origin', () => ({ host: own(), 'sec-fetch-site': 'cross-site' }), 403],
-    ['a name pointed at loopback (DNS rebinding)', () => ({ host: `rebind.evil.example:${sandbox.port}` }), 403],
-    ['a Host hiding a name before "@"', () => ({ host: `evil.example@127.0.0.1:${sandbox.port}` }), 400],
+    ['a name pointed at loopback (DNS rebinding)', () => ({ host: `rebind.evil.example:${sandbox().port}` }), 403],
+    ['a Host hiding a name before "@"', () => ({ host: `evil.example@127.0.0.1:${sandbox().port}` }), 400],
     ['no Host at all', () => ({ host: '' }), 400],
   ])('refuses %s, changes nothing and hands out nothing', async (_, headers, status) => {
-    const { token } = await signUp(sandbox);
+    const { token } = await signUp(sandbox());
     const h = headers();
     const changed = await raw('POST', '/__control/setVersion', h, { answer: { version: '9.9.9' } });
     // (400: a Host the HTTP server cannot read at all is refused before the sandbox sees the call)
@@ -228,7 +220,7 @@ describe('control API access', () => {
     ['the emergency host by its address', { host: '127.0.0.3:PORT' }],
   ])('answers %s', async (_, extra: Record<string, string>) => {
     const headers: Record<string, string> = { host: own() };
-    for (const [k, v] of Object.entries(extra)) headers[k] = v.replace('PORT', String(sandbox.port));
+    for (const [k, v] of Object.entries(extra)) headers[k] = v.replace('PORT', String(sandbox().port));
     const answer = await raw('POST', '/__control/setVersion', headers, { answer: { version: '2.5.0' } });
     expect(answer.status).toBe(200);
     expect(answer.headers['access-control-allow-origin']).toBe(headers.origin);
@@ -245,7 +237,7 @@ describe('control API access', () => {
         'access-control-request-headers': 'content-type',
       });
     expect((await preflight()).status).toBe(403);
-    sandbox.allowAppOrigin(`${app}/some/page`);
+    sandbox().allowAppOrigin(`${app}/some/page`);
     const allowed = await preflight();
     expect(allowed.status).toBe(204);
     expect(allowed.headers['access-control-allow-origin']).toBe(app);

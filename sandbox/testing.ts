@@ -1,5 +1,6 @@
 // Small helpers for the sandbox's own tests (and anyone who wants to drive it by hand from a test).
-import type { Sandbox } from './server';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { type Sandbox, startSandbox } from './server';
 
 export interface JsonAnswer {
   status: number;
@@ -46,4 +47,22 @@ export async function signUp(
   const login = await call(`${api}/v1/login/`, { body: { device_id: deviceId, mnemonic: mnemonic.join(',') } });
   if (login.status !== 200) throw new Error(`login failed: ${login.status}`);
   return { mnemonic, token: login.body.token as string, uniqueId: reg.body.unique_id as number };
+}
+
+/** One quiet sandbox on a free port for the file (or describe block), reset before each test. */
+export function useSandbox(): () => Sandbox {
+  let sandbox: Sandbox | undefined;
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, quiet: true });
+  });
+  afterAll(async () => {
+    await sandbox?.close();
+  });
+  beforeEach(async () => {
+    await sandbox?.control.reset();
+  });
+  return () => {
+    if (!sandbox) throw new Error('The sandbox starts in beforeAll');
+    return sandbox;
+  };
 }

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SingboxConfigService } from '../src/services/SingboxConfigService';
-import { type Sandbox, startSandbox } from './server';
-import { call } from './testing';
+import type { Sandbox } from './server';
+import { call, useSandbox } from './testing';
 
-let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await sandbox.close();
-});
-beforeEach(async () => {
-  await sandbox.control.reset();
-});
+const sandbox = useSandbox();
 
 async function register(token: string, country: string): Promise<string[]> {
-  const answer = await call(`${sandbox.baseUrl('primary')}/v1/register_user_on_server/`, {
+  const answer = await call(`${sandbox().baseUrl('primary')}/v1/register_user_on_server/`, {
     token,
     body: { country, server_type: 'xray', protocols: ['shadowsocks', 'vmess', 'vless'] },
   });
@@ -32,7 +23,7 @@ function target(link: string): { host: string; port: number; type: string } {
 async function exchange(link: string): Promise<Record<string, unknown>> {
   const { host, port, type } = target(link);
   const answer = await call(
-    `${sandbox.origin}/device/exchange?host=${host}&port=${port}&type=${type}&bytes=1000&timeoutMs=600`,
+    `${sandbox().origin}/device/exchange?host=${host}&port=${port}&type=${type}&bytes=1000&timeoutMs=600`,
   );
   return answer.body as Record<string, unknown>;
 }
@@ -40,10 +31,10 @@ async function exchange(link: string): Promise<Record<string, unknown>> {
 /** What the development engine tells the device service once a link's tunnel is up. */
 async function reportUp(link: string): Promise<void> {
   const { host, port, type } = target(link);
-  expect((await call(`${sandbox.origin}/device/singbox/up?target=${host}:${port}&type=${type}`)).status).toBe(200);
+  expect((await call(`${sandbox().origin}/device/singbox/up?target=${host}:${port}&type=${type}`)).status).toBe(200);
 }
 
-const probeUrl = () => `${sandbox.origin}/device/http?url=${encodeURIComponent(`${sandbox.origin}/generate_204`)}`;
+const probeUrl = () => `${sandbox().origin}/device/http?url=${encodeURIComponent(`${sandbox().origin}/generate_204`)}`;
 
 describe('link plans of a country', () => {
   it.each<[string, (s: Sandbox) => void, (links: string[]) => void]>([
@@ -64,30 +55,30 @@ describe('link plans of a country', () => {
       },
     ],
   ])('registration answers %s', async (_, arrange, check) => {
-    const { token } = sandbox.control.createAccount({ subscriptionDays: 30 });
-    arrange(sandbox);
+    const { token } = sandbox().control.createAccount({ subscriptionDays: 30 });
+    arrange(sandbox());
     check(await register(token, 'Finland'));
   });
 
   it('issued links are the exact links each account was answered, and a reset forgets them', async () => {
-    const a = sandbox.control.createAccount({ subscriptionDays: 30 });
-    const b = sandbox.control.createAccount({ subscriptionDays: 30 });
+    const a = sandbox().control.createAccount({ subscriptionDays: 30 });
+    const b = sandbox().control.createAccount({ subscriptionDays: 30 });
     const first = await register(a.token, 'Finland');
     const second = await register(a.token, 'Japan');
     await register(b.token, 'Finland');
-    expect(sandbox.control.issuedLinks(a.uniqueId)).toEqual([...first, ...second]);
-    const overHttp = await call(`${sandbox.origin}/__control/issuedLinks`, { body: { account: a.token } });
+    expect(sandbox().control.issuedLinks(a.uniqueId)).toEqual([...first, ...second]);
+    const overHttp = await call(`${sandbox().origin}/__control/issuedLinks`, { body: { account: a.token } });
     expect(overHttp.body).toEqual({ links: [...first, ...second] });
-    await sandbox.control.reset();
-    expect(() => sandbox.control.issuedLinks(a.uniqueId)).toThrow('Unknown account');
+    await sandbox().control.reset();
+    expect(() => sandbox().control.issuedLinks(a.uniqueId)).toThrow('Unknown account');
   });
 });
 
 describe('proxy listeners answer like a small server', () => {
   it('an answering link sends back more than it got, a silent one nothing, a dead one refuses', async () => {
-    const { token } = sandbox.control.createAccount({ subscriptionDays: 30 });
-    sandbox.control.silenceLink('Finland', 'trojan');
-    sandbox.control.killLink('Finland', 'vmess');
+    const { token } = sandbox().control.createAccount({ subscriptionDays: 30 });
+    sandbox().control.silenceLink('Finland', 'trojan');
+    sandbox().control.killLink('Finland', 'vmess');
     const [vless = '', trojan = '', vmess = ''] = await register(token, 'Finland');
 
     const answering = await exchange(vless);
@@ -100,19 +91,19 @@ describe('proxy listeners answer like a small server', () => {
 
 describe('development engine directives', () => {
   it('are answered to the engine and its calls recorded, in order, until a reset', async () => {
-    sandbox.control.setEngine({ stopAfterMs: 1500 });
-    await call(`${sandbox.origin}/__control/setEngine`, { body: { refuseStart: true } });
-    const start = await call(`${sandbox.origin}/device/singbox/start?target=127.0.10.4:1234`);
+    sandbox().control.setEngine({ stopAfterMs: 1500 });
+    await call(`${sandbox().origin}/__control/setEngine`, { body: { refuseStart: true } });
+    const start = await call(`${sandbox().origin}/device/singbox/start?target=127.0.10.4:1234`);
     expect(start.body).toEqual({ refuseStart: true, stopAfterMs: 1500 });
-    await call(`${sandbox.origin}/device/singbox/stop`);
-    const calls = (await call(`${sandbox.origin}/__control/engineCalls`)).body as { call: string; target?: string }[];
+    await call(`${sandbox().origin}/device/singbox/stop`);
+    const calls = (await call(`${sandbox().origin}/__control/engineCalls`)).body as { call: string; target?: string }[];
     expect(calls.map((c) => [c.call, c.target])).toEqual([
       ['start', '127.0.10.4:1234'],
       ['stop', undefined],
     ]);
-    await sandbox.control.reset();
-    expect(sandbox.control.engineCalls).toEqual([]);
-    expect((await call(`${sandbox.origin}/device/singbox/start`)).body).toEqual({
+    await sandbox().control.reset();
+    expect(sandbox().control.engineCalls).toEqual([]);
+    expect((await call(`${sandbox().origin}/device/singbox/start`)).body).toEqual({
       refuseStart: false,
       stopAfterMs: null,
     });
@@ -121,15 +112,15 @@ describe('development engine directives', () => {
 
 describe('a connected link going silent', () => {
   it('takes its bytes and answers none, fails the probes while it runs, and stays silent for later starts', async () => {
-    const { token } = sandbox.control.createAccount({ subscriptionDays: 30 });
+    const { token } = sandbox().control.createAccount({ subscriptionDays: 30 });
     const [vless = '', trojan = ''] = await register(token, 'Finland');
     // Both links share the server's address: only the outbound type tells them apart.
     expect(target(vless).port).toBe(target(trojan).port);
-    expect((await call(`${sandbox.origin}/__control/silenceConnectedLink`, { body: {} })).status).toBe(400);
+    expect((await call(`${sandbox().origin}/__control/silenceConnectedLink`, { body: {} })).status).toBe(400);
 
     await reportUp(vless);
     expect((await call(`${probeUrl()}&connectTimeoutMs=300`)).body).toEqual({ status: 204 });
-    const silenced = await call(`${sandbox.origin}/__control/silenceConnectedLink`, { body: {} });
+    const silenced = await call(`${sandbox().origin}/__control/silenceConnectedLink`, { body: {} });
     expect(silenced.body).toEqual({ tunnel: `${target(vless).host}:${target(vless).port}/vless` });
 
     expect(await exchange(vless)).toEqual({ sent: 1000, received: 0 });
@@ -139,13 +130,13 @@ describe('a connected link going silent', () => {
     });
 
     // A stop and a start on another link: the device's traffic flows again; the silenced link stays silent.
-    await call(`${sandbox.origin}/device/singbox/stop`);
-    await call(`${sandbox.origin}/device/singbox/start?target=${target(trojan).host}:${target(trojan).port}`);
+    await call(`${sandbox().origin}/device/singbox/stop`);
+    await call(`${sandbox().origin}/device/singbox/start?target=${target(trojan).host}:${target(trojan).port}`);
     await reportUp(trojan);
     expect((await call(`${probeUrl()}&connectTimeoutMs=300`)).body).toEqual({ status: 204 });
     expect(await exchange(vless)).toEqual({ sent: 1000, received: 0 });
 
-    await call(`${sandbox.origin}/__control/resumeSilencedLinks`, { body: {} });
+    await call(`${sandbox().origin}/__control/resumeSilencedLinks`, { body: {} });
     expect((await exchange(vless)).received).toBeGreaterThan(1000);
   });
 });
