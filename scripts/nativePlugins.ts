@@ -209,7 +209,8 @@ export function pluginMismatches(
   registered: readonly string[],
 ): string[] {
   const problems: string[] = [];
-  const byName = (list: readonly { name: string }[], name: string) => list.filter((p) => p.name === name);
+  const byName = <T extends { name: string }>(list: readonly T[], name: string): T[] =>
+    list.filter((p) => p.name === name);
   for (const name of new Set([...java.map((p) => p.name), ...ts.map((p) => p.name), ...own])) {
     const j = byName(java, name);
     const t = byName(ts, name);
