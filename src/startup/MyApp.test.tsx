@@ -3,14 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { LocaleProvider } from '../l10n/LocaleProvider';
 import { installTestPlatform } from '../platform/testing';
 import { Store } from '../providers/Store';
+import { StoreRegistry, storeKey } from '../providers/StoreRegistry';
+import { useProvider } from '../providers/StoreRegistryContext';
+import { StoreRegistryProvider } from '../providers/StoreRegistryProvider';
+import { Stores } from '../providers/storeKeys';
 import { Navigator } from '../router/Navigator';
 import { INITIAL_ROUTE, routes } from '../router/routes';
 import { withIdleSplashStores } from '../test/idleSplashStores';
 import { MY_APP_SUPPORTED_LOCALES, MyApp } from './MyApp';
-import { StoreRegistry, storeKey } from './StoreRegistry';
-import { useProvider } from './StoreRegistryContext';
-import { StoreRegistryProvider } from './StoreRegistryProvider';
-import { Stores } from './storeKeys';
 
 function renderApp(locale: string, navigator = new Navigator(routes, INITIAL_ROUTE)) {
   installTestPlatform({ locale });

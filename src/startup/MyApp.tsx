@@ -3,13 +3,13 @@ import { supportedLocales } from '../l10n/AppLocalizations';
 import { L10nContext } from '../l10n/L10nContext';
 import type { LocaleProvider } from '../l10n/LocaleProvider';
 import { appLocalizationsDelegate } from '../l10n/lookupAppLocalizations';
+import { useProviderSelector } from '../providers/StoreRegistryContext';
+import { Stores } from '../providers/storeKeys';
 import { Navigator } from '../router/Navigator';
 import { INITIAL_ROUTE, routes } from '../router/routes';
 import { StackNavigator } from '../router/StackNavigator';
 import { AppTheme, themeCssVariables } from '../theme/AppTheme';
 import { AfterFirstScreen } from './AfterFirstScreen';
-import { useProviderSelector } from './StoreRegistryContext';
-import { Stores } from './storeKeys';
 import '../theme/global.css';
 
 // The toast presenter and the snack bar host load after the first screen; toasts raised before then are kept and

@@ -11,6 +11,8 @@ import { DeviceProvider } from '../providers/DeviceProvider';
 import { MessageProvider } from '../providers/MessageProvider';
 import { PromoProvider } from '../providers/PromoProvider';
 import { ServerProvider } from '../providers/ServerProvider';
+import { StoreRegistry } from '../providers/StoreRegistry';
+import { Stores } from '../providers/storeKeys';
 import { AuthRepository } from '../repositories/AuthRepository';
 import { MessageRepository } from '../repositories/MessageRepository';
 import { PromoRepository } from '../repositories/PromoRepository';
@@ -18,8 +20,6 @@ import { ServerRepository } from '../repositories/ServerRepository';
 import { RequestQueueService } from '../services/RequestQueueService';
 import { ChannelSingboxBridge } from '../singbox_bridge/ChannelSingboxBridge';
 import { SingboxBridgePlatform } from '../singbox_bridge/SingboxBridgePlatform';
-import { StoreRegistry } from './StoreRegistry';
-import { Stores } from './storeKeys';
 
 /** The registry's order; a store registered out of it is a wiring mistake (see StoreRegistry.test). */
 export const STORE_ORDER = [

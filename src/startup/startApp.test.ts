@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ApiConfig } from '../api/ApiConfig';
 import { resetSettings, type Settings } from '../config/settings';
 import type { TestPlatform, TestPlatformOptions } from '../platform/testing';
+import { Stores } from '../providers/storeKeys';
 import { AppMetricaService } from '../services/AppMetricaService';
 import { FCMService } from '../services/FCMService';
 import { freshApp } from '../test/freshApp';
@@ -12,7 +13,6 @@ import { NodeHttpProbe } from '../test/realNet';
 import { captureLogs, log } from '../utils/log';
 import { STORE_ORDER } from './buildStores';
 import { startApp } from './startApp';
-import { Stores } from './storeKeys';
 
 // Three small API hosts on one port (127.0.0.1, .2, .3 stand for primary, fallback, emergency), each answering the
 // host probe and the neutral internet probe as the real ones do.

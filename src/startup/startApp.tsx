@@ -2,11 +2,11 @@
 import type { ReactElement } from 'react';
 import { settings } from '../config/settings';
 import { platform } from '../platform/platform';
+import { StoreRegistryProvider } from '../providers/StoreRegistryProvider';
 import { log } from '../utils/log';
 import { _applyOrientationLock } from './applyOrientationLock';
 import type { StartupObjects } from './buildStores';
 import { MyApp } from './MyApp';
-import { StoreRegistryProvider } from './StoreRegistryProvider';
 
 export interface StartupSteps {
   /** Binds the platform capabilities (the real ones in the app, fakes in tests). */

@@ -4,8 +4,8 @@ import type { AuthProvider } from '../providers/AuthProvider';
 import type { ConnectionProvider } from '../providers/ConnectionProvider';
 import type { ServerProvider } from '../providers/ServerProvider';
 import { Store } from '../providers/Store';
-import type { StoreRegistry } from '../startup/StoreRegistry';
-import { Stores } from '../startup/storeKeys';
+import type { StoreRegistry } from '../providers/StoreRegistry';
+import { Stores } from '../providers/storeKeys';
 
 class IdleStore extends Store {
   readonly token = null;

@@ -7,13 +7,13 @@ import type { AuthProvider } from '../providers/AuthProvider';
 import type { ConnectionProvider } from '../providers/ConnectionProvider';
 import type { ServerProvider } from '../providers/ServerProvider';
 import { Store } from '../providers/Store';
+import { StoreRegistry } from '../providers/StoreRegistry';
+import { StoreRegistryProvider } from '../providers/StoreRegistryProvider';
+import { Stores } from '../providers/storeKeys';
 import { Navigator } from '../router/Navigator';
 import type { RoutePath } from '../router/RouteDefinition';
 import { INITIAL_ROUTE, routes } from '../router/routes';
 import { MyApp } from '../startup/MyApp';
-import { StoreRegistry } from '../startup/StoreRegistry';
-import { StoreRegistryProvider } from '../startup/StoreRegistryProvider';
-import { Stores } from '../startup/storeKeys';
 
 class SignedInIdleStore extends Store {
   constructor(readonly token: string | null) {

@@ -1,8 +1,8 @@
 import { WifiOff } from 'lucide-react';
 import { useAppLocalizations } from '../l10n/L10nContext';
 import { pickText } from '../l10n/pickText';
-import { useProviderSelector } from '../startup/StoreRegistryContext';
-import { Stores } from '../startup/storeKeys';
+import { useProviderSelector } from '../providers/StoreRegistryContext';
+import { Stores } from '../providers/storeKeys';
 import '../theme/kit.css';
 
 const TITLE = { en: 'Offline mode', ru: 'Офлайн режим', uk: 'Офлайн режим' };

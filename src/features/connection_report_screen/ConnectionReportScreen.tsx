@@ -4,10 +4,10 @@ import { ArrowDownToLine, ArrowUpFromLine, Clock, Gauge, Globe, MapPin } from 'l
 import type { ReactNode } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
+import { useProviderSelector } from '../../providers/StoreRegistryContext';
+import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
 import type { ExtraMap } from '../../router/routeExtras';
-import { useProviderSelector } from '../../startup/StoreRegistryContext';
-import { Stores } from '../../startup/storeKeys';
 import { CustomIcon } from '../../theme/CustomIcon';
 import './ConnectionReportScreen.css';
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { DevicesResponse } from '../../models/DevicesResponse';
 import { type DeviceApi, DeviceProvider } from '../../providers/DeviceProvider';
-import { Stores } from '../../startup/storeKeys';
+import { Stores } from '../../providers/storeKeys';
 import { renderScreen } from '../../test/screenHarness';
 
 const NOW = new Date().toISOString();

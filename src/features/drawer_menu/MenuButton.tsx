@@ -1,7 +1,7 @@
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
-import { useProviderSelector } from '../../startup/StoreRegistryContext';
-import { Stores } from '../../startup/storeKeys';
+import { useProviderSelector } from '../../providers/StoreRegistryContext';
+import { Stores } from '../../providers/storeKeys';
 import { CustomIcon } from '../../theme/CustomIcon';
 import { drawerTexts as T } from './drawerTexts';
 import { unreadBadgeText } from './unreadBadge';

@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
+import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
+import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
 import { AppMetricaService } from '../../services/AppMetricaService';
-import { readProvider, useRegistry } from '../../startup/StoreRegistryContext';
-import { Stores } from '../../startup/storeKeys';
 import { AppDialog } from '../../theme/AppDialog';
 import { AppTheme } from '../../theme/AppTheme';
 import { CustomIcon } from '../../theme/CustomIcon';

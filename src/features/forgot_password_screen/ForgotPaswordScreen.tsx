@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
+import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
+import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
-import { readProvider, useRegistry } from '../../startup/StoreRegistryContext';
-import { Stores } from '../../startup/storeKeys';
 import { CustomIcon } from '../../theme/CustomIcon';
 import { SAMPLE_EMAIL } from '../../utils/emailPattern';
 import { isJsonMap } from '../../utils/httpFailure';

@@ -12,10 +12,10 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
+import { readProvider, useProviderSelector, useRegistry } from '../../providers/StoreRegistryContext';
+import { Stores } from '../../providers/storeKeys';
 import { useStoreSelector } from '../../providers/useStore';
 import { useIsTopRoute, useNavigation } from '../../router/NavigationContext';
-import { readProvider, useProviderSelector, useRegistry } from '../../startup/StoreRegistryContext';
-import { Stores } from '../../startup/storeKeys';
 import { CustomIcon } from '../../theme/CustomIcon';
 import { GradientButton } from '../../theme/GradientButton';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';

@@ -7,8 +7,8 @@ import { MessagesListResponse } from '../../models/MessagesListResponse';
 import { UnreadCountResponse } from '../../models/UnreadCountResponse';
 import type { ConnectionProvider } from '../../providers/ConnectionProvider';
 import { MessageProvider } from '../../providers/MessageProvider';
+import { Stores } from '../../providers/storeKeys';
 import { type MessageApi, MessageRepository } from '../../repositories/MessageRepository';
-import { Stores } from '../../startup/storeKeys';
 import { renderScreen } from '../../test/screenHarness';
 
 const wire = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) => ({

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
+import { readProvider, useProviderSelector, useRegistry } from '../../providers/StoreRegistryContext';
+import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
-import { readProvider, useProviderSelector, useRegistry } from '../../startup/StoreRegistryContext';
-import { Stores } from '../../startup/storeKeys';
 import { AppTheme } from '../../theme/AppTheme';
 import { log } from '../../utils/log';
 import { showErrorToast, showSuccesToast } from '../../utils/toasts';

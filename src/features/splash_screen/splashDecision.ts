@@ -2,9 +2,9 @@
 // checking the token with the backend when online, within 5 seconds). A plain class with its timers handed in;
 // the splash screen only starts it and disposes it.
 import { useEffect } from 'react';
+import { useRegistry } from '../../providers/StoreRegistryContext';
+import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
-import { useRegistry } from '../../startup/StoreRegistryContext';
-import { Stores } from '../../startup/storeKeys';
 import { log } from '../../utils/log';
 
 export const TOKEN_CHECK_LIMIT_MS = 5000;

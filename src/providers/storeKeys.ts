@@ -1,11 +1,11 @@
 // The keys of the application-wide stores. Type-only imports: a screen that asks for a store does not load it.
 import type { LocaleProvider } from '../l10n/LocaleProvider';
-import type { AuthProvider } from '../providers/AuthProvider';
-import type { ConnectionProvider } from '../providers/ConnectionProvider';
-import type { DeviceProvider } from '../providers/DeviceProvider';
-import type { MessageProvider } from '../providers/MessageProvider';
-import type { PromoProvider } from '../providers/PromoProvider';
-import type { ServerProvider } from '../providers/ServerProvider';
+import type { AuthProvider } from './AuthProvider';
+import type { ConnectionProvider } from './ConnectionProvider';
+import type { DeviceProvider } from './DeviceProvider';
+import type { MessageProvider } from './MessageProvider';
+import type { PromoProvider } from './PromoProvider';
+import type { ServerProvider } from './ServerProvider';
 import { storeKey } from './StoreRegistry';
 
 export const Stores = {

@@ -1,4 +1,4 @@
-import type { Store } from '../providers/Store';
+import type { Store } from './Store';
 
 /**
  * The handle by which screens ask for a store (`useProvider(Stores.AuthProvider)`). A key, not the class itself, so

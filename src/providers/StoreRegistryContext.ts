@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
-import type { Store } from '../providers/Store';
-import { useStore, useStoreSelector } from '../providers/useStore';
+import type { Store } from './Store';
 import type { StoreKey, StoreRegistry } from './StoreRegistry';
+import { useStore, useStoreSelector } from './useStore';
 
 export const StoreRegistryContext = createContext<StoreRegistry | null>(null);
 

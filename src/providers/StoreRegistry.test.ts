@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { LocaleProvider } from '../l10n/LocaleProvider';
-import { Store } from '../providers/Store';
 import { RequestQueueService } from '../services/RequestQueueService';
 import { SingboxBridgePlatform } from '../singbox_bridge/SingboxBridgePlatform';
+import { STORE_ORDER } from '../startup/buildStores';
 import { freshApp } from '../test/freshApp';
-import { STORE_ORDER } from './buildStores';
+import { Store } from './Store';
 import { StoreRegistry, storeKey } from './StoreRegistry';
 import { Stores } from './storeKeys';
 

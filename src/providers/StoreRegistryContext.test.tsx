@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { ConnectionProvider } from '../providers/ConnectionProvider';
 import { freshApp } from '../test/freshApp';
+import { ConnectionProvider } from './ConnectionProvider';
 import { StoreRegistry } from './StoreRegistry';
 import { useProviderSelector } from './StoreRegistryContext';
 import { StoreRegistryProvider } from './StoreRegistryProvider';
