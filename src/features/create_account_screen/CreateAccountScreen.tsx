@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { AccountFormFrame } from '../../components/AccountFormFrame';
+import { useOneAtATime } from '../../components/useOneAtATime';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
@@ -11,10 +13,8 @@ import { isValidEmail, SAMPLE_EMAIL } from '../../utils/emailPattern';
 import { httpAnswerOf, isJsonMap } from '../../utils/httpFailure';
 import { log, registerEmail } from '../../utils/log';
 import { showErrorToast, showInfoToast, showSuccesToast } from '../../utils/toasts';
-import { AccountFormFrame } from '../login_screen/AccountFormFrame';
 import { ACCOUNT_TEXTS } from '../login_screen/accountTexts';
 import { joinMnemonic } from '../login_screen/mnemonicFormat';
-import { useOneAtATime } from '../login_screen/useOneAtATime';
 import './CreateAccountScreen.css';
 
 const TEXTS = {

@@ -1,4 +1,5 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { PullToRefresh } from '../../components/PullToRefresh';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import type { UserDevice } from '../../models/UserDevice';
@@ -11,7 +12,6 @@ import { AppDialog } from '../../theme/AppDialog';
 import { CustomIcon } from '../../theme/CustomIcon';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
 import { showSnackBar } from '../../theme/SnackBar';
-import { PullToRefresh } from '../notifications_screen/PullToRefresh';
 import { DeviceCard, type DeviceMenuValue } from './DeviceCard';
 import { DEVICE_TEXTS, type DeviceTextKey } from './deviceTexts';
 import './devices.css';

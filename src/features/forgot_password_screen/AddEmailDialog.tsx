@@ -1,5 +1,7 @@
 // Binds an e-mail address to the signed-in account; the backend then mails the key phrase there.
 import { useState } from 'react';
+import { AccountField } from '../../components/AccountFormFrame';
+import { useOneAtATime } from '../../components/useOneAtATime';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
@@ -12,9 +14,7 @@ import { CustomIcon } from '../../theme/CustomIcon';
 import { isValidEmail, SAMPLE_EMAIL } from '../../utils/emailPattern';
 import { registerEmail } from '../../utils/log';
 import { showErrorToast, showInfoToast, showSuccesToast } from '../../utils/toasts';
-import { AccountField } from '../login_screen/AccountFormFrame';
 import { ACCOUNT_TEXTS } from '../login_screen/accountTexts';
-import { useOneAtATime } from '../login_screen/useOneAtATime';
 import './AddEmailDialog.css';
 import { mentionsStatus500 } from '../../utils/httpFailure';
 

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { AccountFormFrame } from '../../components/AccountFormFrame';
+import { useOneAtATime } from '../../components/useOneAtATime';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
@@ -9,9 +11,7 @@ import { SAMPLE_EMAIL } from '../../utils/emailPattern';
 import { isJsonMap } from '../../utils/httpFailure';
 import { log, registerEmail } from '../../utils/log';
 import { showErrorToast, showInfoToast, showSuccesToast } from '../../utils/toasts';
-import { AccountFormFrame } from '../login_screen/AccountFormFrame';
 import { ACCOUNT_TEXTS } from '../login_screen/accountTexts';
-import { useOneAtATime } from '../login_screen/useOneAtATime';
 
 const SENT = 'Mnemonic phrase sent successfully';
 

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { ApiConfig } from '../../api/ApiConfig';
+import { AccountFormFrame } from '../../components/AccountFormFrame';
+import { useOneAtATime } from '../../components/useOneAtATime';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
@@ -10,10 +12,8 @@ import { getDeviceId } from '../../utils/deviceId';
 import { httpAnswerOf, isJsonMap } from '../../utils/httpFailure';
 import { log } from '../../utils/log';
 import { showErrorToast } from '../../utils/toasts';
-import { AccountFormFrame } from './AccountFormFrame';
 import { ACCOUNT_TEXTS } from './accountTexts';
 import { _isValidMnemonicFormat, _splitMnemonic, joinMnemonic } from './mnemonicFormat';
-import { useOneAtATime } from './useOneAtATime';
 
 const TEXTS = {
   title: { en: 'Enter your key', ru: 'Введите ваш ключ', uk: 'Введіть ваш ключ' },

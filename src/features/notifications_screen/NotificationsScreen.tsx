@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { PullToRefresh } from '../../components/PullToRefresh';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import type { Message } from '../../models/Message';
@@ -11,7 +12,6 @@ import { AppMetricaService } from '../../services/AppMetricaService';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
 import { NotificationCard } from './NotificationCard';
 import { NOTIFICATION_TEXTS } from './notificationTexts';
-import { PullToRefresh } from './PullToRefresh';
 import './notifications.css';
 
 const selectList = (s: MessageProvider) => s.messages;

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { CloseBar } from '../../components/CloseBar';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { platform } from '../../platform/platform';
@@ -9,10 +10,9 @@ import { useNavigation } from '../../router/NavigationContext';
 import { openLink } from '../../utils/links';
 import { log } from '../../utils/log';
 import { showErrorToast } from '../../utils/toasts';
-import { CloseBar } from '../premium_screen/CloseBar';
 import { PaymentPageSession } from './PaymentPageSession';
 import { PaymentResult } from './PaymentResult';
-import '../premium_screen/payScreens.css';
+import '../../components/payScreens.css';
 
 export const PAYMENT_TEXTS = {
   title: { en: 'Payment', ru: 'Оплата', uk: 'Оплата' },

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { CloseBar } from '../../components/CloseBar';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { platform } from '../../platform/platform';
@@ -13,11 +14,10 @@ import { cssColor } from '../../theme/colors';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
 import { openLink } from '../../utils/links';
 import { log } from '../../utils/log';
-import { CloseBar } from '../premium_screen/CloseBar';
 import { PaymentResult } from './PaymentResult';
 import { PAYMENT_TEXTS } from './PaymentScreen';
 import { StripeCheckout } from './StripeCheckout';
-import '../premium_screen/payScreens.css';
+import '../../components/payScreens.css';
 
 const TEXTS = {
   ...PAYMENT_TEXTS,

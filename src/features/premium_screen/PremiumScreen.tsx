@@ -1,5 +1,6 @@
 import { Ban, Gauge, Server } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
+import { CloseBar } from '../../components/CloseBar';
 import { settings } from '../../config/settings';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
@@ -16,10 +17,9 @@ import { showSnackBar } from '../../theme/SnackBar';
 import { IpUtils } from '../../utils/IpUtils';
 import { log } from '../../utils/log';
 import { AddEmailDialog } from '../forgot_password_screen/AddEmailDialog';
-import { CloseBar } from './CloseBar';
 import { PremiumController } from './PremiumController';
 import { CARD_LOGOS, deviceSubtitle, getPaymentMethodImage, planPrice, planTitle } from './premiumRules';
-import './payScreens.css';
+import '../../components/payScreens.css';
 import './PremiumScreen.css';
 
 const TEXTS = {

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useOneAtATime } from '../../components/useOneAtATime';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { platform } from '../../platform/platform';
@@ -15,7 +16,6 @@ import { log } from '../../utils/log';
 import { OfflineBanner } from '../../utils/OfflineBanner';
 import { showInfoToast } from '../../utils/toasts';
 import { AddEmailDialog } from '../forgot_password_screen/AddEmailDialog';
-import { useOneAtATime } from '../login_screen/useOneAtATime';
 import './ProfileScreen.css';
 import { CLEARED, keyWords, type ProfileState, profileStateOf, uniqueIdText } from './profileState';
 

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { CloseBar } from '../../components/CloseBar';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { readProvider, useProviderSelector, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
@@ -6,10 +7,9 @@ import { useNavigation } from '../../router/NavigationContext';
 import { AppTheme } from '../../theme/AppTheme';
 import { log } from '../../utils/log';
 import { showErrorToast, showSuccesToast } from '../../utils/toasts';
-import { CloseBar } from '../premium_screen/CloseBar';
 import { PromoCodeActivation } from './PromoCodeActivation';
 import { PROMO_TEXTS, pickFor } from './promoTexts';
-import '../premium_screen/payScreens.css';
+import '../../components/payScreens.css';
 import './PromoCodeScreen.css';
 
 /**

@@ -1,7 +1,8 @@
-import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
-import { useNavigation } from '../../router/NavigationContext';
-import { CustomIcon } from '../../theme/CustomIcon';
+import { useAppLocalizations } from '../l10n/L10nContext';
+import { pickText } from '../l10n/pickText';
+import { useNavigation } from '../router/NavigationContext';
+import { CustomIcon } from '../theme/CustomIcon';
+import './payScreens.css';
 
 const CLOSE = { en: 'Close', ru: 'Закрыть', uk: 'Закрити' };
 

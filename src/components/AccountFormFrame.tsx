@@ -1,10 +1,10 @@
 // The frame the login, account creation and key recovery screens share: a back button, title and subtitle, one
 // field, and the gradient button kept at the bottom (above the on-screen keyboard, which shrinks the page).
 import type { KeyboardEvent, MouseEvent, ReactNode } from 'react';
-import { useAppLocalizations } from '../../l10n/L10nContext';
-import { useNavigation } from '../../router/NavigationContext';
-import { AppTheme } from '../../theme/AppTheme';
-import { CustomIcon } from '../../theme/CustomIcon';
+import { useAppLocalizations } from '../l10n/L10nContext';
+import { useNavigation } from '../router/NavigationContext';
+import { AppTheme } from '../theme/AppTheme';
+import { CustomIcon } from '../theme/CustomIcon';
 import './AccountFormFrame.css';
 
 export interface AccountFieldProps {

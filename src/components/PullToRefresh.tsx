@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { ProgressSpinner } from '../../theme/ProgressSpinner';
+import { ProgressSpinner } from '../theme/ProgressSpinner';
 import './PullToRefresh.css';
 
 export interface PullToRefreshProps {
