@@ -1,7 +1,7 @@
 // The browser build's capability set. Capabilities a page cannot have come from the sandbox's device service.
 import type { Platform } from '../platform';
 import { DeviceServiceClient } from './DeviceServiceClient';
-import { createWebSingbox } from './SingboxWeb';
+import { createWebSingbox } from './devEngine/SingboxWeb';
 import { WebAnalyticsSdk } from './WebAnalyticsSdk';
 import { WebBrowserTab } from './WebBrowserTab';
 import { WebCardSdk } from './WebCardSdk';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { overrideSettings, resetSettings } from '../../config/settings';
-import { SingboxConfigService } from '../../services/SingboxConfigService';
-import { SingboxStatus } from '../../singbox_bridge/SingboxStatus';
-import type { FetchLike } from './DeviceServiceClient';
+import { overrideSettings, resetSettings } from '../../../config/settings';
+import { SingboxConfigService } from '../../../services/SingboxConfigService';
+import { SingboxStatus } from '../../../singbox_bridge/SingboxStatus';
+import type { FetchLike } from '../DeviceServiceClient';
 import { CONSENT_STORAGE_KEY, type DevEngineUi, SingboxWeb } from './SingboxWeb';
 
 const CONFIG = SingboxConfigService.fromVpnUrl('trojan://pw@203.0.113.7:8443?security=tls#Dev');

@@ -1,10 +1,10 @@
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Sandbox, startSandbox } from '../../../sandbox/server';
-import { call } from '../../../sandbox/testing';
-import { overrideSettings, resetSettings } from '../../config/settings';
-import { SingboxConfigService } from '../../services/SingboxConfigService';
-import { SingboxStatus } from '../../singbox_bridge/SingboxStatus';
+import { type Sandbox, startSandbox } from '../../../../sandbox/server';
+import { call } from '../../../../sandbox/testing';
+import { overrideSettings, resetSettings } from '../../../config/settings';
+import { SingboxConfigService } from '../../../services/SingboxConfigService';
+import { SingboxStatus } from '../../../singbox_bridge/SingboxStatus';
 import { SingboxWeb } from './SingboxWeb';
 
 let sandbox: Sandbox;

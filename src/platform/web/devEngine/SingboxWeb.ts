@@ -1,15 +1,16 @@
-// The development tunnel engine: the browser binding of the "singbox" plugin. It routes none of the page's traffic;
-// it checks the document, asks the sandbox's device service whether the proxy's server and port answer, and then
-// behaves like the phone's engine on its status stream (CONNECTED with a status every second, DISCONNECTING,
-// DISCONNECTED). Its totals are real: every second the device service exchanges a few bytes with the proxy's server
-// and port, so a listener that accepts and stays silent shows upload without download. Like the phone's VPN
-// service it outlives a reload of the page, and it tells the device service of its starts and stops (where a test
-// also sets it to refuse a start or to stop by itself) and of the tunnel it runs (which a test may make go silent:
-// from then on the exchanges and the device's probes go unanswered).
-import { settings } from '../../config/settings';
-import { log } from '../../utils/log';
-import type { SingboxPlugin, SingboxPluginListenerHandle, SingboxStatusEvent } from '../SingboxPlugin';
-import { DeviceServiceClient, type FetchLike } from './DeviceServiceClient';
+// The development tunnel engine, for development and tests only (the phone runs the native one): the browser
+// binding of the "singbox" plugin. It routes none of the page's traffic; it checks the document, asks the sandbox's
+// device service whether the proxy's server and port answer, and then behaves like the phone's engine on its status
+// stream (CONNECTED with a status every second, DISCONNECTING, DISCONNECTED). Its totals are real: every second the
+// device service exchanges a few bytes with the proxy's server and port, so a listener that accepts and stays silent
+// shows upload without download. Like the phone's VPN service it outlives a reload of the page, and it tells the
+// device service of its starts and stops (where a test also sets it to refuse a start or to stop by itself) and of
+// the tunnel it runs (which a test may make go silent: from then on the exchanges and the device's probes go
+// unanswered).
+import { settings } from '../../../config/settings';
+import { log } from '../../../utils/log';
+import type { SingboxPlugin, SingboxPluginListenerHandle, SingboxStatusEvent } from '../../SingboxPlugin';
+import { DeviceServiceClient, type FetchLike } from '../DeviceServiceClient';
 import { askConsent, showDisconnectControl } from './singboxDevUi';
 
 type StartArgs = Parameters<SingboxPlugin['startSingbox']>[0];
