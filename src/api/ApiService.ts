@@ -1,7 +1,6 @@
 // The one facade over the backend API: URLs, headers, bodies, status rules and answer records live here and nowhere
 // else. Every method builds its URL on the primary base URL; the request rewriter moves it to the active host.
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { settings } from '../config/settings';
 import {
   AccountAnswers,
   type CheckTokenAnswer,
@@ -27,36 +26,40 @@ import { Endpoints } from './Endpoints';
 import { httpErrorKind, httpErrorKindName, httpStatusOf, isNetworkKind } from './HttpErrorKind';
 import { defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
 import type { OfflineQueue } from './OfflineQueue';
+import { checkoutSessionBody, type DeviceTokenFields, deviceTokenBody } from './RequestBodies';
+
+export type { DeviceTokenFields };
 
 type Method = 'GET' | 'POST' | 'DELETE';
 type Headers = Record<string, string>;
 
 const SERVER_PROTOCOLS = ['shadowsocks', 'vmess', 'vless'] as const;
 
-/** A JSON number that always shows it is a floating-point value ("12.0", not "12"). */
-function floatJson(value: number): string {
-  if (!Number.isFinite(value)) throw new Error(`Invalid price amount: ${value}`);
-  return Number.isInteger(value) ? `${value}.0` : JSON.stringify(value);
-}
-
 function requireObject(operation: string, body: unknown): JsonObject {
   if (!isJsonObject(body)) throw new RecordParseError(`${operation} answer`, 'expected a JSON object');
   return body;
-}
-
-/** The members of a push-token registration; each is sent only when it is a non-empty text. */
-export interface DeviceTokenFields {
-  androidVersion?: string | null;
-  language?: string | null;
-  os?: string | null;
-  phoneModel?: string | null;
-  pushToken?: string | null;
 }
 
 /** Per call: a signal that releases the request when the caller stops waiting for it. */
 export interface CallOptions {
   signal?: AbortSignal;
 }
+
+/** One method's request and its printed lines. */
+interface ApiCall<T> {
+  send: () => Promise<AxiosResponse<unknown>>;
+  /** Printed before the answer, e.g. "Response from getUser: ". */
+  answerLine: string;
+  /** What follows the answer line; by default the answer with its secrets left out. */
+  printed?: (data: unknown) => unknown[];
+  /** Printed with the error after its details; null prints the details alone. */
+  failureLine: string | null;
+  build: (response: AxiosResponse<unknown>) => T;
+  /** Answers a failure in place of the common lines and rethrow. */
+  onError?: (error: unknown) => T;
+}
+
+const printedAnswer = (data: unknown): unknown[] => [redactAnswer(data)];
 
 export interface ApiServiceOptions {
   /** Where data-changing requests that fail for network reasons go; without one they are not queued. */
@@ -113,179 +116,181 @@ export class ApiService {
     });
   }
 
-  /** The common failure lines: the error body for HTTP-client errors, then the call's own line. */
-  private _logFailure(error: unknown, line: string): void {
+  /** The common failure lines: the error body for HTTP-client errors, then the call's own line (if it has one). */
+  private _logFailure(error: unknown, line: string | null): void {
     if (error instanceof AxiosError) log('Error details: ', redactAnswer(error.response?.data ?? null));
-    log(line, error);
+    if (line !== null) log(line, error);
   }
 
-  /** A call that demands status 200 and turns the body into its result; failures are logged and rethrown. */
-  private async _call<T>(
+  /**
+   * Every method's one shape: send, print the answer line, turn the answer into the result; a failure prints its
+   * lines and is rethrown unchanged (or answered by the call's own `onError`).
+   */
+  private async _request<T>(call: ApiCall<T>): Promise<T> {
+    try {
+      const response = await call.send();
+      log(call.answerLine, ...(call.printed ?? printedAnswer)(response.data));
+      return call.build(response);
+    } catch (error) {
+      if (call.onError) return call.onError(error);
+      this._logFailure(error, call.failureLine);
+      throw error;
+    }
+  }
+
+  /** A call that demands status 200 and turns the body into its result. */
+  private _call<T>(
     operation: string,
     request: () => Promise<AxiosResponse<unknown>>,
     notOkText: string,
     build: (body: unknown) => T,
   ): Promise<T> {
-    try {
-      const response = await request();
-      log(`Response from ${operation}: `, redactAnswer(response.data));
-      if (response.status !== 200) throw new Error(`${notOkText}${response.status}`);
-      return build(response.data);
-    } catch (error) {
-      this._logFailure(error, `Error in ${operation}: `);
-      throw error;
-    }
+    return this._request({
+      send: request,
+      answerLine: `Response from ${operation}: `,
+      failureLine: `Error in ${operation}: `,
+      build: (response) => {
+        if (response.status !== 200) throw new Error(`${notOkText}${response.status}`);
+        return build(response.data);
+      },
+    });
   }
 
   // --- version --------------------------------------------------------------------------------------------------
 
   async getVersion(): Promise<VersionAnswer> {
-    try {
-      const headers: Headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
-      const response = await this._send('POST', Endpoints.url('/version/'), headers);
-      log('LOG: Response from getVersion: ', redactAnswer(response.data));
-      return AccountAnswers.version(response.data);
-    } catch (error) {
-      this._logFailure(error, 'Ошибка при получении версии: ');
-      throw error;
-    }
+    const headers: Headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
+    return this._request({
+      send: () => this._send('POST', Endpoints.url('/version/'), headers),
+      answerLine: 'LOG: Response from getVersion: ',
+      failureLine: 'Ошибка при получении версии: ',
+      build: (response) => AccountAnswers.version(response.data),
+    });
   }
 
   // --- account --------------------------------------------------------------------------------------------------
 
   /** `mnemonic`: the key-phrase words joined by ",". */
   async loginUser(deviceId: string, mnemonic: string, options: CallOptions = {}): Promise<LoginAnswer> {
-    try {
-      const body = JSON.stringify({ device_id: deviceId, mnemonic });
-      const response = await this._send('POST', Endpoints.url('/v1/login/'), await this._usual(), body, options);
-      log('Response: ', redactAnswer(response.data));
-      return AccountAnswers.login(response.data);
-    } catch (error) {
-      if (error instanceof AxiosError) log('Error details: ', redactAnswer(error.response?.data ?? null));
-      throw error;
-    }
+    const body = JSON.stringify({ device_id: deviceId, mnemonic });
+    return this._request({
+      send: async () => this._send('POST', Endpoints.url('/v1/login/'), await this._usual(), body, options),
+      answerLine: 'Response: ',
+      failureLine: null,
+      build: (response) => AccountAnswers.login(response.data),
+    });
   }
 
   async registerUser(deviceId: string, email: string): Promise<RegisterAnswer> {
-    try {
-      const data = { device_id: deviceId, email };
-      log('DATA: ', redactAnswer(data));
-      const response = await this._send(
-        'POST',
-        Endpoints.url('/v1/register/'),
-        await this._usual(),
-        JSON.stringify(data),
-      );
-      log('Response: ', redactAnswer(response.data));
-      return AccountAnswers.register(response.data);
-    } catch (error) {
-      this._logFailure(error, 'Error occurred: ');
-      throw error;
-    }
+    const data = { device_id: deviceId, email };
+    log('DATA: ', redactAnswer(data));
+    return this._request({
+      send: async () => this._send('POST', Endpoints.url('/v1/register/'), await this._usual(), JSON.stringify(data)),
+      answerLine: 'Response: ',
+      failureLine: 'Error occurred: ',
+      build: (response) => AccountAnswers.register(response.data),
+    });
   }
 
   /** Answers the body when the token is valid, {"is_valid": false} when the backend says it is not. */
   async checkToken(deviceId: string, token: string): Promise<CheckTokenAnswer> {
     log('LOG: Checking token validity');
-    try {
-      const body = JSON.stringify({ device_id: deviceId, token });
-      const response = await this._send('POST', Endpoints.url('/v1/verify_token/'), await this._usual(), body);
-      log('LOG: Response from checkToken: ', redactAnswer(response.data));
-      if (response.status === 200 && isJsonObject(response.data) && response.data.is_valid === true) {
-        log('LOG: Token is valid');
-        return response.data;
-      }
-      log('LOG: Token is invalid');
-      return { is_valid: false };
-    } catch (error) {
-      log('LOG: Error in checkToken: ', error);
-      const kind = httpErrorKind(error);
-      if (error instanceof AxiosError) {
-        log('LOG: Error type: ', httpErrorKindName(kind), ', statusCode: ', httpStatusOf(error));
-      }
-      const status = httpStatusOf(error);
-      if (status === 400 || status === 401 || status === 403 || status === 404) {
-        log('LOG: Authentication error (', status, '), token is invalid');
+    const body = JSON.stringify({ device_id: deviceId, token });
+    return this._request({
+      send: async () => this._send('POST', Endpoints.url('/v1/verify_token/'), await this._usual(), body),
+      answerLine: 'LOG: Response from checkToken: ',
+      failureLine: null,
+      build: (response) => {
+        if (response.status === 200 && isJsonObject(response.data) && response.data.is_valid === true) {
+          log('LOG: Token is valid');
+          return response.data;
+        }
+        log('LOG: Token is invalid');
         return { is_valid: false };
-      }
-      if (isNetworkKind(kind) || (status !== null && status >= 500)) {
-        log('LOG: Network error detected, throwing exception to preserve token');
-      } else {
-        log('LOG: Unknown error type, preserving token by throwing exception');
-      }
-      throw error;
+      },
+      onError: (error) => this._tokenCheckFailure(error),
+    });
+  }
+
+  /** A failed token check: invalid when the backend refused the token, otherwise rethrown so the token is kept. */
+  private _tokenCheckFailure(error: unknown): CheckTokenAnswer {
+    log('LOG: Error in checkToken: ', error);
+    const kind = httpErrorKind(error);
+    if (error instanceof AxiosError) {
+      log('LOG: Error type: ', httpErrorKindName(kind), ', statusCode: ', httpStatusOf(error));
     }
+    const status = httpStatusOf(error);
+    if (status === 400 || status === 401 || status === 403 || status === 404) {
+      log('LOG: Authentication error (', status, '), token is invalid');
+      return { is_valid: false };
+    }
+    if (isNetworkKind(kind) || (status !== null && status >= 500)) {
+      log('LOG: Network error detected, throwing exception to preserve token');
+    } else {
+      log('LOG: Unknown error type, preserving token by throwing exception');
+    }
+    throw error;
   }
 
   async getUser(token: string, options: CallOptions = {}): Promise<UserRecord> {
-    try {
-      const url = Endpoints.url('/v1/get_user_data/');
-      const response = await this._send('POST', url, await this._usual(token), undefined, options);
-      log('Response from getUser: ', redactAnswer(response.data));
-      if (response.status !== 200 || response.data === null || response.data === undefined || response.data === '') {
-        throw new Error('Не удалось получить данные пользователя');
-      }
-      return AccountAnswers.userRecord(response.data);
-    } catch (error) {
-      this._logFailure(error, 'Ошибка при получении данных: ');
-      throw error;
-    }
+    return this._request({
+      send: async () =>
+        this._send('POST', Endpoints.url('/v1/get_user_data/'), await this._usual(token), undefined, options),
+      answerLine: 'Response from getUser: ',
+      failureLine: 'Ошибка при получении данных: ',
+      build: ({ status, data }) => {
+        if (status !== 200 || data === null || data === undefined || data === '') {
+          throw new Error('Не удалось получить данные пользователя');
+        }
+        return AccountAnswers.userRecord(data);
+      },
+    });
   }
 
   async logoutUser(token: string): Promise<void> {
-    try {
-      const response = await this._send('POST', Endpoints.url('/v1/logout/'), await this._usual(token));
-      log('Response from logoutUser: ', redactAnswer(response.data));
-    } catch (error) {
-      this._logFailure(error, 'Ошибка при выходе: ');
-      throw error;
-    }
+    return this._request({
+      send: async () => this._send('POST', Endpoints.url('/v1/logout/'), await this._usual(token)),
+      answerLine: 'Response from logoutUser: ',
+      failureLine: 'Ошибка при выходе: ',
+      build: () => undefined,
+    });
   }
 
   /** Answers the body, and also the body of a refusal when that is a JSON object (it carries "error"). */
   async sendSeedPhrase(email: string): Promise<JsonObject> {
-    try {
-      const body = JSON.stringify({ email });
-      const response = await this._send('POST', Endpoints.url('/v1/send_seed_phrase/'), await this._usual(), body);
-      log('Response from sendSeedPhrase: ', redactAnswer(response.data));
-      return requireObject('sendSeedPhrase', response.data);
-    } catch (error) {
-      if (error instanceof AxiosError && isJsonObject(error.response?.data)) {
-        log('Error details: ', redactAnswer(error.response.data));
-        return error.response.data;
-      }
-      this._logFailure(error, 'Ошибка при отправке seed фразы: ');
-      throw error;
-    }
+    const body = JSON.stringify({ email });
+    return this._request({
+      send: async () => this._send('POST', Endpoints.url('/v1/send_seed_phrase/'), await this._usual(), body),
+      answerLine: 'Response from sendSeedPhrase: ',
+      failureLine: 'Ошибка при отправке seed фразы: ',
+      build: (response) => requireObject('sendSeedPhrase', response.data),
+      onError: (error) => {
+        if (error instanceof AxiosError && isJsonObject(error.response?.data)) {
+          log('Error details: ', redactAnswer(error.response.data));
+          return error.response.data;
+        }
+        this._logFailure(error, 'Ошибка при отправке seed фразы: ');
+        throw error;
+      },
+    });
   }
 
   async setUserEmail(email: string, token: string): Promise<JsonObject> {
-    try {
-      const body = JSON.stringify({ email });
-      const response = await this._send('POST', Endpoints.url('/v1/set_user_email/'), await this._usual(token), body);
-      log('LOG: Response from setUserEmail: ', redactAnswer(response.data));
-      return requireObject('setUserEmail', response.data);
-    } catch (error) {
-      this._logFailure(error, 'Ошибка при установке email: ');
-      throw error;
-    }
+    const body = JSON.stringify({ email });
+    return this._request({
+      send: async () => this._send('POST', Endpoints.url('/v1/set_user_email/'), await this._usual(token), body),
+      answerLine: 'LOG: Response from setUserEmail: ',
+      failureLine: 'Ошибка при установке email: ',
+      build: (response) => requireObject('setUserEmail', response.data),
+    });
   }
 
   /** Members are sent only when their value is a non-empty text. */
   async registerDeviceToken(device: DeviceTokenFields, token: string): Promise<JsonObject> {
-    const members: [string, string | null | undefined][] = [
-      ['push_token', device.pushToken],
-      ['language', device.language],
-      ['os', device.os],
-      ['android_version', device.androidVersion],
-      ['phone_model', device.phoneModel],
-    ];
-    const data: Record<string, string> = {};
-    for (const [name, value] of members) if (typeof value === 'string' && value !== '') data[name] = value;
+    const body = deviceTokenBody(device);
     return this._call(
       'registerDeviceToken',
-      async () =>
-        this._send('POST', Endpoints.url('/v2/device-token/register/'), await this._usual(token), JSON.stringify(data)),
+      async () => this._send('POST', Endpoints.url('/v2/device-token/register/'), await this._usual(token), body),
       'Failed to register device token: ',
       (body) => requireObject('registerDeviceToken', body),
     );
@@ -294,59 +299,52 @@ export class ApiService {
   // --- servers and countries ------------------------------------------------------------------------------------
 
   async getUniqueCountries(token: string): Promise<JsonObject> {
-    try {
-      const response = await this._send('POST', Endpoints.url('/v1/get_unique_countries/'), await this._usual(token));
-      log('Response from getUniqueCountries: ', redactAnswer(response.data));
-      return requireObject('getUniqueCountries', response.data);
-    } catch (error) {
-      this._logFailure(error, 'Error in getUniqueCountries: ');
-      throw error;
-    }
+    return this._request({
+      send: async () => this._send('POST', Endpoints.url('/v1/get_unique_countries/'), await this._usual(token)),
+      answerLine: 'Response from getUniqueCountries: ',
+      failureLine: 'Error in getUniqueCountries: ',
+      build: (response) => requireObject('getUniqueCountries', response.data),
+    });
   }
 
   async getCurrentServerDetails(token: string): Promise<JsonObject> {
-    try {
-      const url = Endpoints.url('/v1/get_current_server_details/');
-      const response = await this._send('GET', url, await this._usual(token));
-      log('Response from getCurrentServerDetails: ', redactAnswer(response.data));
-      if (response.status !== 200 || !isJsonObject(response.data)) {
-        throw new Error('Не удалось получить данные пользователя');
-      }
-      return response.data;
-    } catch (error) {
-      this._logFailure(error, 'Error in getCurrentServerDetails: ');
-      throw error;
-    }
+    return this._request({
+      send: async () => this._send('GET', Endpoints.url('/v1/get_current_server_details/'), await this._usual(token)),
+      answerLine: 'Response from getCurrentServerDetails: ',
+      failureLine: 'Error in getCurrentServerDetails: ',
+      build: ({ status, data }) => {
+        if (status !== 200 || !isJsonObject(data)) throw new Error('Не удалось получить данные пользователя');
+        return data;
+      },
+    });
   }
 
   /** Answers the share links in the order they are to be tried. */
   async registerUserOnServer(country: string, serverType: string, token: string): Promise<string[]> {
-    try {
-      const body = JSON.stringify({ country, server_type: serverType, protocols: [...SERVER_PROTOCOLS] });
-      const url = Endpoints.url('/v1/register_user_on_server/');
-      const response = await this._send('POST', url, await this._usual(token), body);
-      const data = response.data;
-      const count = Array.isArray(data) ? data.length : 0;
-      log('Response from registerUserOnServer: ', count, ' links');
-      if (response.status !== 200 || !Array.isArray(data) || !data.every((l) => typeof l === 'string')) {
-        throw new Error('Неверный формат ответа от сервера');
-      }
-      return data as string[];
-    } catch (error) {
-      this._logFailure(error, 'Error in registerUserOnServer: ');
-      throw error;
-    }
+    const body = JSON.stringify({ country, server_type: serverType, protocols: [...SERVER_PROTOCOLS] });
+    return this._request({
+      send: async () =>
+        this._send('POST', Endpoints.url('/v1/register_user_on_server/'), await this._usual(token), body),
+      answerLine: 'Response from registerUserOnServer: ',
+      // The links are secrets: only their number is printed.
+      printed: (data) => [Array.isArray(data) ? data.length : 0, ' links'],
+      failureLine: 'Error in registerUserOnServer: ',
+      build: ({ status, data }) => {
+        if (status !== 200 || !Array.isArray(data) || !data.every((l) => typeof l === 'string')) {
+          throw new Error('Неверный формат ответа от сервера');
+        }
+        return data as string[];
+      },
+    });
   }
 
   async deleteUserFromServer(token: string): Promise<void> {
-    try {
-      const url = Endpoints.url('/v1/delete_user_from_server/');
-      const response = await this._send('POST', url, await this._usual(token));
-      log('Response from deleteUserFromServer: ', redactAnswer(response.data));
-    } catch (error) {
-      this._logFailure(error, 'Error in deleteUserFromServer: ');
-      throw error;
-    }
+    return this._request({
+      send: async () => this._send('POST', Endpoints.url('/v1/delete_user_from_server/'), await this._usual(token)),
+      answerLine: 'Response from deleteUserFromServer: ',
+      failureLine: 'Error in deleteUserFromServer: ',
+      build: () => undefined,
+    });
   }
 
   // --- tariffs and payments -------------------------------------------------------------------------------------
@@ -390,20 +388,17 @@ export class ApiService {
   }
 
   async createCheckoutSession(token: string, priceAmount: number): Promise<JsonObject> {
-    try {
-      const s = settings();
-      const body =
-        `{"price_amount":${floatJson(priceAmount)},"success_url":${JSON.stringify(s.stripeSuccessUrl)},` +
-        `"currency":"usd","product_name":"DAD Ivo","cancel_url":${JSON.stringify(s.stripeCancelUrl)}}`;
-      const headers: Headers = { 'Content-Type': 'application/json', Authorization: token };
-      const response = await this._send('POST', Endpoints.url('/create_checkout_session/'), headers, body);
-      log('Response from createCheckoutSession: ', redactAnswer(response.data));
-      if (response.status !== 200) throw new Error(`Ошибка при создании чекаут сессии: ${response.status}`);
-      return requireObject('createCheckoutSession', response.data);
-    } catch (error) {
-      this._logFailure(error, 'Ошибка при создании чекаут сессии: ');
-      throw error;
-    }
+    const headers: Headers = { 'Content-Type': 'application/json', Authorization: token };
+    return this._request({
+      send: () =>
+        this._send('POST', Endpoints.url('/create_checkout_session/'), headers, checkoutSessionBody(priceAmount)),
+      answerLine: 'Response from createCheckoutSession: ',
+      failureLine: 'Ошибка при создании чекаут сессии: ',
+      build: ({ status, data }) => {
+        if (status !== 200) throw new Error(`Ошибка при создании чекаут сессии: ${status}`);
+        return requireObject('createCheckoutSession', data);
+      },
+    });
   }
 
   async activatePromoCode(code: string, token: string): Promise<PromoCodeResponse> {
