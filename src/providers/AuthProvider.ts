@@ -1,18 +1,15 @@
 // The signed-in session: token, key phrase of a new account, subscription flags, and the account operations.
 // Network loss never signs the user out: the token survives every failed check, and the cached user record stands
 // in for the live one.
-import type { DeviceTokenFields } from '../api/ApiService';
 import { httpStatusOf } from '../api/HttpErrorKind';
-import { settings } from '../config/settings';
-import { LocaleProvider } from '../l10n/LocaleProvider';
 import { isJsonObject, type JsonObject } from '../models/Json';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { platform } from '../platform/platform';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
 import { FCMService } from '../services/FCMService';
-import { getDeviceId, getDeviceInfo } from '../utils/deviceId';
-import { quickInternetCheck } from '../utils/internetCheck';
+import { type DeviceTokenDetails, getDeviceId, pushTokenDetails } from '../utils/deviceId';
+import { apiFirstProbeHosts, quickInternetCheck } from '../utils/internetCheck';
 import { log, redactAnswer, registerEmail, registerSecret } from '../utils/log';
 import { withTimeout } from '../utils/withTimeout';
 import {
@@ -23,6 +20,7 @@ import {
   KEY_CACHED_USER,
   readCachedUserData,
   registerWords,
+  uniqueIdText,
   writeCachedUserData,
 } from './CachedUserData';
 import type { ConnectionProvider } from './ConnectionProvider';
@@ -49,15 +47,7 @@ const EMAIL_SET_OK = 'Email set and mnemonic sent successfully';
 
 export type JsonMap = JsonObject;
 
-/** The device description sent with the push token; members without a non-empty text are left out. */
-export type DeviceTokenDetails = Omit<DeviceTokenFields, 'pushToken'> & { pushToken: string };
-
-/** The text form of a unique identifier, or null when the member is missing or not an id at all. */
-function uniqueIdText(value: unknown): string | null {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
+export type { DeviceTokenDetails };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -440,15 +430,7 @@ export class AuthProvider extends Store {
         log('AuthProvider: FCM токен не получен, пропускаем регистрацию');
         return;
       }
-      const device = await getDeviceInfo();
-      const language = new LocaleProvider().locale;
-      await this.registerDeviceToken({
-        androidVersion: device.androidVersion,
-        language,
-        os: device.os,
-        phoneModel: device.phoneModel,
-        pushToken,
-      });
+      await this.registerDeviceToken(await pushTokenDetails(pushToken));
       this._fcmTokenRegistered = true;
       log('AuthProvider: FCM токен автоматически зарегистрирован');
     } catch (error) {
@@ -458,8 +440,7 @@ export class AuthProvider extends Store {
 
   async _checkInternetConnection(): Promise<boolean> {
     if (this.connectionProvider) return this.connectionProvider.quickInternetCheck();
-    const [, ...others] = settings().quickProbeHosts;
-    return quickInternetCheck([new URL(settings().apiPrimaryUrl).hostname, ...others]);
+    return quickInternetCheck(apiFirstProbeHosts());
   }
 
   _cacheUserData(record: JsonMap): Promise<void> {

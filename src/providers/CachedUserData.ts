@@ -102,3 +102,10 @@ export async function writeCachedUserData(storage: KeyValueStore, record: JsonOb
     log('Ошибка при сохранении данных в кэш: ', error);
   }
 }
+
+/** The text form of a unique identifier, or null when the member is missing or not an id at all. */
+export function uniqueIdText(value: unknown): string | null {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}

@@ -1,4 +1,6 @@
 // The installation's identifier for the backend ("device_id") and the phone description sent with the push token.
+import type { DeviceTokenFields } from '../api/RequestBodies';
+import { LocaleProvider } from '../l10n/LocaleProvider';
 import { platform } from '../platform/platform';
 import { devLog, log } from './log';
 
@@ -86,4 +88,19 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
     log('Ошибка при получении информации об устройстве: ', e);
     return new DeviceInfo();
   }
+}
+
+/** The device description sent with the push token; members without a non-empty text are left out. */
+export type DeviceTokenDetails = Omit<DeviceTokenFields, 'pushToken'> & { pushToken: string };
+
+/** This device, its language and its push token, as the push-token registration sends them. */
+export async function pushTokenDetails(pushToken: string): Promise<DeviceTokenDetails> {
+  const device = await getDeviceInfo();
+  return {
+    androidVersion: device.androidVersion,
+    language: new LocaleProvider().locale,
+    os: device.os,
+    phoneModel: device.phoneModel,
+    pushToken,
+  };
 }

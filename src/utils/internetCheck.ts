@@ -17,3 +17,9 @@ export async function quickInternetCheck(hosts: readonly string[] = settings().q
   }
   return false;
 }
+
+/** The session's own check: the primary API host in place of the first probe name, then the others. */
+export function apiFirstProbeHosts(): string[] {
+  const [, ...others] = settings().quickProbeHosts;
+  return [new URL(settings().apiPrimaryUrl).hostname, ...others];
+}
