@@ -2,8 +2,8 @@
 // and the session's time and traffic, which follow the connection store live.
 import { ArrowDownToLine, ArrowUpFromLine, Clock, Gauge, Globe, MapPin } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { keyedTexts } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { useProviderSelector } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
@@ -43,6 +43,8 @@ const texts = {
   },
 };
 
+const REPORT_TEXTS = keyedTexts(texts);
+
 /** A member written as text; a missing one as the word null. */
 function written(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -51,12 +53,12 @@ function written(value: unknown): string {
 
 export function ConnectionReportScreen({ serverDetails }: ConnectionReportScreenProps) {
   const navigator = useNavigation();
-  const t = pickText(useAppLocalizations(), texts);
+  const t = useTexts(REPORT_TEXTS);
   const ip = serverDetails?.ip_address;
   return (
     <main className="report-screen" data-screen="connection-report">
       <header className="report-screen__bar">
-        <button type="button" className="app-icon-button" aria-label={t.back} onClick={() => navigator.pop()}>
+        <button type="button" className="app-icon-button" aria-label={t('back')} onClick={() => navigator.pop()}>
           <CustomIcon code={59405} size={24} />
         </button>
         <h1>Connection Report</h1>
@@ -68,19 +70,19 @@ export function ConnectionReportScreen({ serverDetails }: ConnectionReportScreen
             <span className="report-screen__hero-tile">
               <Gauge size={44} aria-hidden="true" />
             </span>
-            <span className="report-screen__caption">{t.connectionInfo}</span>
+            <span className="report-screen__caption">{t('connectionInfo')}</span>
           </div>
-          <InfoCard icon={<MapPin size={22} />} label={t.location} testId="report-location">
+          <InfoCard icon={<MapPin size={22} />} label={t('location')} testId="report-location">
             {`${written(serverDetails.country)}, ${written(serverDetails.city)}`}
           </InfoCard>
           <InfoCard icon={<Globe size={22} />} label="IP Address" testId="report-ip">
             {typeof ip === 'string' && ip !== '' ? ip : '—'}
           </InfoCard>
-          <SessionTimeCard label={t.sessionTime} />
-          <TrafficCard label={t.traffic} />
+          <SessionTimeCard label={t('sessionTime')} />
+          <TrafficCard label={t('traffic')} />
         </div>
       ) : (
-        <p className="report-screen__empty">{t.noData}</p>
+        <p className="report-screen__empty">{t('noData')}</p>
       )}
     </main>
   );

@@ -2,8 +2,8 @@
 // the choice and closes. A trial user sees premium-only countries greyed, and a tap on one offers premium.
 import { Check, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { keyedTexts } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import type { CountryRecord } from '../../models/CountryRecord';
 import type { SelectedCountry } from '../../models/StoredCountry';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
@@ -19,6 +19,8 @@ import { log } from '../../utils/log';
 import { CountryFlag, flagUrlOf } from './CountryFlag';
 import { countryTexts } from './countryTexts';
 import './CountrySelectionScreen.css';
+
+const COUNTRY_TEXTS = keyedTexts(countryTexts);
 
 type Row = CountryRecord;
 
@@ -42,7 +44,7 @@ export function visibleCountries(countries: readonly Row[] | null, isSubscribed:
 export function CountrySelectionScreen() {
   const registry = useRegistry();
   const navigator = useNavigation();
-  const t = pickText(useAppLocalizations(), countryTexts);
+  const t = useTexts(COUNTRY_TEXTS);
   const [selectedIndex, setSelectedIndex] = useState(-1);
   const [countryList, setCountryList] = useState<Row[]>([]);
   const [isLoading, setIsLoading] = useState(true);
@@ -54,8 +56,8 @@ export function CountrySelectionScreen() {
   const [saving, setSaving] = useState(false);
   const loadRun = useRef(0);
   const alive = useRef(true);
-  const loadFailedText = useRef(t.loadFailed);
-  loadFailedText.current = t.loadFailed;
+  const loadFailedText = useRef(t('loadFailed'));
+  loadFailedText.current = t('loadFailed');
 
   const _loadCountries = useCallback(async () => {
     const run = ++loadRun.current;
@@ -125,7 +127,7 @@ export function CountrySelectionScreen() {
   const _onChooseCountry = async () => {
     const row = countryList[selectedIndex];
     if (selectedIndex === -1 || !row) {
-      showSnackBar(t.selectCountry);
+      showSnackBar(t('selectCountry'));
       return;
     }
     if (saving) return;
@@ -140,7 +142,7 @@ export function CountrySelectionScreen() {
       navigator.pop();
     } catch (error) {
       log('LOG: Ошибка сохранения страны: ', error);
-      showSnackBar(t.loadFailed, { tone: 'error' });
+      showSnackBar(t('loadFailed'), { tone: 'error' });
     } finally {
       if (alive.current) setSaving(false);
     }
@@ -151,11 +153,11 @@ export function CountrySelectionScreen() {
   return (
     <main className="country-screen" data-screen="country-selection">
       <header className="country-screen__bar">
-        <button type="button" className="app-icon-button" aria-label={t.back} onClick={() => navigator.pop()}>
+        <button type="button" className="app-icon-button" aria-label={t('back')} onClick={() => navigator.pop()}>
           <CustomIcon code={59405} size={24} />
         </button>
-        <h1>{t.countriesTitle}</h1>
-        <button type="button" className="app-icon-button" aria-label={t.refresh} onClick={refresh}>
+        <h1>{t('countriesTitle')}</h1>
+        <button type="button" className="app-icon-button" aria-label={t('refresh')} onClick={refresh}>
           <RefreshCw size={22} aria-hidden="true" />
         </button>
       </header>
@@ -176,7 +178,7 @@ export function CountrySelectionScreen() {
               </p>
             ) : countryList.length > 0 ? (
               <>
-                <h2 className="country-screen__heading">{t.allServers}</h2>
+                <h2 className="country-screen__heading">{t('allServers')}</h2>
                 <ul className="country-rows">
                   {countryList.map((row, index) => (
                     <li key={row.country}>
@@ -191,32 +193,36 @@ export function CountrySelectionScreen() {
                 </ul>
               </>
             ) : (
-              <p className="country-screen__message">{t.noCountries}</p>
+              <p className="country-screen__message">{t('noCountries')}</p>
             )}
           </section>
           <div className="country-screen__footer">
-            <GradientButton onPressed={() => void _onChooseCountry()} label={t.selectButton} isLoading={saving} />
+            <GradientButton onPressed={() => void _onChooseCountry()} label={t('selectButton')} isLoading={saving} />
           </div>
         </>
       ) : (
         <section className="country-screen__locked">
-          <strong>{t.noCountries}</strong>
-          <span>{t.subscribeToAccess}</span>
-          <GradientButton onPressed={() => navigator.push('/premium_screen')} label={t.getPremium} isLoading={false} />
+          <strong>{t('noCountries')}</strong>
+          <span>{t('subscribeToAccess')}</span>
+          <GradientButton
+            onPressed={() => navigator.push('/premium_screen')}
+            label={t('getPremium')}
+            isLoading={false}
+          />
         </section>
       )}
       <AppDialog
         open={premiumDialogOpen}
         onOpenChange={setPremiumDialogOpen}
-        title={t.premiumServerTitle}
-        description={t.premiumServerText}
+        title={t('premiumServerTitle')}
+        description={t('premiumServerText')}
       >
         <GradientButton
           onPressed={() => {
             setPremiumDialogOpen(false);
             navigator.push('/premium_screen');
           }}
-          label={t.getPremium}
+          label={t('getPremium')}
           isLoading={false}
         />
       </AppDialog>

@@ -1,7 +1,7 @@
 import { EllipsisVertical } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import type { UserDevice } from '../../models/UserDevice';
 import { CustomIcon } from '../../theme/CustomIcon';
 import { _formatDate } from './deviceDates';
@@ -31,7 +31,7 @@ export interface DeviceCardProps {
 }
 
 export function DeviceCard({ device, l10n, onMenu }: DeviceCardProps) {
-  const t = (key: DeviceTextKey) => pickText(l10n, DEVICE_TEXTS[key]);
+  const t = useTexts(DEVICE_TEXTS);
   const [menuOpen, setMenuOpen] = useState(false);
   const menuId = useId();
   const menuRef = useRef<HTMLDivElement>(null);

@@ -1,7 +1,7 @@
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import type { UserDevice } from '../../models/UserDevice';
 import type { DeviceProvider } from '../../providers/DeviceProvider';
 import { readProvider, useProviderSelector, useRegistry } from '../../providers/StoreRegistryContext';
@@ -50,7 +50,7 @@ export function DevicesScreen() {
   const view = useProviderSelector(Stores.DeviceProvider, selectView, sameView);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const mounted = useRef(true);
-  const t = (key: DeviceTextKey) => pickText(l10n, DEVICE_TEXTS[key]);
+  const t = useTexts(DEVICE_TEXTS);
 
   const token = useCallback(() => readProvider(registry, Stores.AuthProvider).token, [registry]);
   const store = useCallback(() => readProvider(registry, Stores.DeviceProvider), [registry]);

@@ -4,6 +4,7 @@ import { Drawer } from 'vaul';
 import { settings } from '../../config/settings';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { useProviderSelector, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
@@ -54,7 +55,7 @@ function uniqueIdText(value: unknown): string | null {
 
 function DrawerMenuBody() {
   const l10n = useAppLocalizations();
-  const t = (texts: { en: string; ru: string; uk: string }) => pickText(l10n, texts);
+  const t = useTexts(T);
   const registry = useRegistry();
   const navigator = useNavigation();
   const unread = unreadBadgeText(useProviderSelector(Stores.MessageProvider, (s) => s.unreadCount));
@@ -88,7 +89,7 @@ function DrawerMenuBody() {
   const _launchSupportLink = () => void SupportLink.launchSupportLink(l10n);
   const _launchShareLink = () => void openLink(settings().downloadUrl);
 
-  const idText = state.loading ? t(T.myId) : `${t(T.myId)} ${state.userId ?? t(T.noValue)}`;
+  const idText = state.loading ? t('myId') : `${t('myId')} ${state.userId ?? t('noValue')}`;
 
   return (
     <div className="drawer-menu__column">
@@ -97,21 +98,21 @@ function DrawerMenuBody() {
         <p className="drawer-menu__id" title={idText} data-testid="drawer-user-id">
           {idText}
         </p>
-        <nav aria-label={t(T.menu)}>
+        <nav aria-label={t('menu')}>
           <ul className="drawer-menu__items">
             <MenuItem
               icon={<CustomIcon code={59416} size={22} />}
-              title={t(T.myAccount)}
+              title={t('myAccount')}
               onTap={push('/profile_screen')}
             />
             <MenuItem
               icon={<MonitorSmartphone size={22} aria-hidden="true" />}
-              title={t(T.myDevices)}
+              title={t('myDevices')}
               onTap={push('/devices_screen')}
             />
             <MenuItem
               icon={<img src={`${images}Notification.png`} alt="" width={22} height={22} />}
-              title={t(T.notifications)}
+              title={t('notifications')}
               onTap={push('/notifications_screen')}
               trailing={
                 unread && (
@@ -126,12 +127,12 @@ function DrawerMenuBody() {
             />
             <MenuItem
               icon={<img src={`${images}PromoCode.png`} alt="" width={22} height={22} />}
-              title={t(T.promoCodes)}
+              title={t('promoCodes')}
               onTap={push('/promo_code_screen')}
             />
             <li className="drawer-menu__divider" aria-hidden="true" />
-            <MenuItem icon={<CustomIcon code={59410} size={22} />} title={t(T.support)} onTap={_launchSupportLink} />
-            <MenuItem icon={<CustomIcon code={59412} size={22} />} title={t(T.share)} onTap={_launchShareLink} />
+            <MenuItem icon={<CustomIcon code={59410} size={22} />} title={t('support')} onTap={_launchSupportLink} />
+            <MenuItem icon={<CustomIcon code={59412} size={22} />} title={t('share')} onTap={_launchShareLink} />
           </ul>
         </nav>
       </div>
@@ -139,7 +140,7 @@ function DrawerMenuBody() {
         <div className="drawer-menu__bottom">
           {AppTheme.gradientButton(
             push('/premium_screen'),
-            state.subscriptionActive ? t(T.extendPremium) : t(T.getPremium),
+            state.subscriptionActive ? t('extendPremium') : t('getPremium'),
           )}
         </div>
       )}

@@ -4,6 +4,7 @@ import { AccountField } from '../../components/AccountFormFrame';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
@@ -44,13 +45,13 @@ function errorText(error: unknown): string {
 
 /** The binding form; mounted only while the dialog is open, so each opening starts empty. */
 function AddEmailForm({ onClose }: { onClose(): void }) {
-  const l10n = useAppLocalizations();
+  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const [email, setEmail] = useState('');
   const form = useOneAtATime();
 
-  const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
+  const t = useTexts(TEXTS);
 
   const _sendEmail = async () => {
     if (form.isBusy()) return;

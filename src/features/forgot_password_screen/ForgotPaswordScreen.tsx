@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AccountFormFrame } from '../../components/AccountFormFrame';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
@@ -42,13 +42,13 @@ const TEXTS = {
 };
 
 export function ForgotPaswordScreen() {
-  const l10n = useAppLocalizations();
+  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const [email, setEmail] = useState('');
   const form = useOneAtATime();
 
-  const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
+  const t = useTexts(TEXTS);
 
   const _sendRequest = () =>
     form.run(async () => {

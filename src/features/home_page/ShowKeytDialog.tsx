@@ -1,5 +1,5 @@
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { platform } from '../../platform/platform';
 import { AppDialog } from '../../theme/AppDialog';
 import { AppTheme } from '../../theme/AppTheme';
@@ -32,13 +32,13 @@ export interface ShowKeytDialogProps {
 
 /** The new account's key phrase, one chip per word, with a copy button; a tap outside closes it. */
 export function ShowKeytDialog({ keyPhrase, open, onOpenChange }: ShowKeytDialogProps) {
-  const l10n = useAppLocalizations();
-  const t = (texts: { en: string; ru: string; uk: string }) => pickText(l10n, texts);
+  const _l10n = useAppLocalizations();
+  const t = useTexts(T);
   const words = keyPhrase.split(',');
   const copy = async () => {
     try {
       await platform().clipboard.writeText(words.join(' '));
-      showInfoToast(t(T.notificationTitle), t(T.keyCopied));
+      showInfoToast(t('notificationTitle'), t('keyCopied'));
     } catch (error) {
       log('LOG: Clipboard write failed: ', error instanceof Error ? error.name : 'error');
     }
@@ -47,8 +47,8 @@ export function ShowKeytDialog({ keyPhrase, open, onOpenChange }: ShowKeytDialog
     <AppDialog
       open={open}
       onOpenChange={onOpenChange}
-      title={t(T.loginKeyTitle)}
-      description={t(T.loginKeyHint)}
+      title={t('loginKeyTitle')}
+      description={t('loginKeyHint')}
       className="key-dialog"
     >
       <ul className="key-dialog__chips" data-testid="key-phrase-chips">
@@ -59,8 +59,8 @@ export function ShowKeytDialog({ keyPhrase, open, onOpenChange }: ShowKeytDialog
           </li>
         ))}
       </ul>
-      {AppTheme.gradientButton(() => void copy(), t(T.copyKey))}
-      {AppTheme.outlinedButton(() => onOpenChange(false), t(T.nextStep))}
+      {AppTheme.gradientButton(() => void copy(), t('copyKey'))}
+      {AppTheme.outlinedButton(() => onOpenChange(false), t('nextStep'))}
     </AppDialog>
   );
 }

@@ -3,7 +3,7 @@ import { ApiConfig } from '../../api/ApiConfig';
 import { AccountFormFrame } from '../../components/AccountFormFrame';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
@@ -47,13 +47,13 @@ function serverReason(error: unknown): string | null {
 }
 
 export function LoginScreen() {
-  const l10n = useAppLocalizations();
+  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const [text, setText] = useState('');
   const form = useOneAtATime();
 
-  const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
+  const t = useTexts(TEXTS);
   const _showInvalidKeyToast = () => showErrorToast(t('error'), t('invalidKey'));
   const _showNoNetworkToast = () => showErrorToast(t('error'), t('noNetwork'));
   const _showServerUnavailableToast = () => showErrorToast(t('error'), t('serverUnavailable'));

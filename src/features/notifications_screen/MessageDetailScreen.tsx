@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import type { Message } from '../../models/Message';
 import { platform } from '../../platform/platform';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
@@ -58,7 +58,7 @@ export function _logMessageData(message: Message): void {
 export function MessageDetailScreen({ message }: MessageDetailScreenProps) {
   const l10n = useAppLocalizations();
   const registry = useRegistry();
-  const t = (key: keyof typeof NOTIFICATION_TEXTS) => pickText(l10n, NOTIFICATION_TEXTS[key]);
+  const t = useTexts(NOTIFICATION_TEXTS);
   const opened = useRef<Message | null>(null);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import type { Message } from '../../models/Message';
 import type { MessageProvider } from '../../providers/MessageProvider';
 import { readProvider, useProviderSelector, useRegistry } from '../../providers/StoreRegistryContext';
@@ -20,13 +20,13 @@ const selectLoading = (s: MessageProvider) => s.isLoading;
 
 /** The service's messages: unread ones first, then the ones already read; pull down to refresh. */
 export function NotificationsScreen() {
-  const l10n = useAppLocalizations();
+  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const messages = useProviderSelector(Stores.MessageProvider, selectList);
   const isLoading = useProviderSelector(Stores.MessageProvider, selectLoading);
   const mounted = useRef(true);
-  const t = (key: keyof typeof NOTIFICATION_TEXTS) => pickText(l10n, NOTIFICATION_TEXTS[key]);
+  const t = useTexts(NOTIFICATION_TEXTS);
   const renderStart = useRef(0);
   renderStart.current = performance.now();
 

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ApiConfig } from '../../api/ApiConfig';
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useIsTopRoute, useNavigation } from '../../router/NavigationContext';
@@ -26,7 +26,7 @@ const HIGHLIGHT = 'var(--kit-highlight)';
 /** Where a user without a session lands: three pages about the service and the ways in. */
 export function OnboardingScreen() {
   const l10n = useAppLocalizations();
-  const t = (texts: { en: string; ru: string; uk: string }) => pickText(l10n, texts);
+  const t = useTexts(T);
   const navigator = useNavigation();
   const auth = useRegistry().get(Stores.AuthProvider);
   const isTop = useIsTopRoute();
@@ -73,28 +73,28 @@ export function OnboardingScreen() {
     navigating.current = false;
     setNavigating(false);
     if (online) navigator.push(path);
-    else showErrorToast(t(T.errorTitle), t(T.noNetwork));
+    else showErrorToast(t('errorTitle'), t('noNetwork'));
   };
 
   const pages: { imagePath: string; title: string; description: TextRun[] }[] = [
     {
       imagePath: 'assets/images/onbording_one.png',
-      title: t(T.page1Title),
-      description: [{ text: t(T.page1Body) }],
+      title: t('page1Title'),
+      description: [{ text: t('page1Body') }],
     },
     {
       imagePath: 'assets/images/onbording_two.png',
-      title: t(T.page2Title).trim(),
-      description: [{ text: t(T.page2Run1) }, { text: t(T.page2Run2), color: HIGHLIGHT }, { text: t(T.page2Run3) }],
+      title: t('page2Title').trim(),
+      description: [{ text: t('page2Run1') }, { text: t('page2Run2'), color: HIGHLIGHT }, { text: t('page2Run3') }],
     },
     {
       imagePath: 'assets/images/onbording_tree.png',
-      title: t(T.page3Title),
-      description: [{ text: t(T.page3Run1) }, { text: t(T.page3Run2), color: HIGHLIGHT }, { text: t(T.page3Run3) }],
+      title: t('page3Title'),
+      description: [{ text: t('page3Run1') }, { text: t('page3Run2'), color: HIGHLIGHT }, { text: t('page3Run3') }],
     },
   ];
   const pageLabel = (i: number) =>
-    t(T.pageOf)
+    t('pageOf')
       .replace('{n}', String(i + 1))
       .replace('{count}', String(PAGE_COUNT));
 
@@ -107,7 +107,7 @@ export function OnboardingScreen() {
         // A keyboard user scrolls the pages with the arrow keys.
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the pager scrolls and must be reachable by keyboard
         tabIndex={0}
-        aria-label={t(T.pages)}
+        aria-label={t('pages')}
       >
         {pages.map((page, i) => (
           <OnboardingPage key={page.imagePath} {...page} isFirst={i === 0} label={pageLabel(i)} />
@@ -116,23 +116,23 @@ export function OnboardingScreen() {
       <div className="onboarding-screen__bottom">
         <PageIndicator count={PAGE_COUNT} currentIndex={_currentPage} label={pageLabel(_currentPage)} />
         <div className="onboarding-screen__controls">
-          {AppTheme.gradientButton(() => void _guardedPush('/Create_account_screen'), t(T.createAccount))}
-          {AppTheme.outlinedButton(() => void _guardedPush('/login_screen'), t(T.keyLogin))}
+          {AppTheme.gradientButton(() => void _guardedPush('/Create_account_screen'), t('createAccount'))}
+          {AppTheme.outlinedButton(() => void _guardedPush('/login_screen'), t('keyLogin'))}
           <div className="onboarding-screen__links">
             <CustomTextButton
-              text={t(T.forgotKey)}
+              text={t('forgotKey')}
               color={HIGHLIGHT}
               onTap={() => navigator.push('/forgot_password_screen')}
             />
             <CustomTextButton
-              text={t(T.support)}
+              text={t('support')}
               color="var(--kit-text-dim)"
               onTap={() => void SupportLink.launchSupportLink(l10n)}
             />
           </div>
         </div>
       </div>
-      <SpinnerDialog open={_isNavigating} label={t(T.loading)} />
+      <SpinnerDialog open={_isNavigating} label={t('loading')} />
       {updateDue && (
         <Suspense fallback={null}>
           <UpdateDialog
@@ -141,9 +141,9 @@ export function OnboardingScreen() {
               if (!open) setUpdateClosed(true);
             }}
             source={auth}
-            title={t(T.updateTitle)}
-            text={t(T.updateText)}
-            buttonLabel={t(T.updateButton)}
+            title={t('updateTitle')}
+            text={t('updateText')}
+            buttonLabel={t('updateButton')}
           />
         </Suspense>
       )}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { CloseBar } from '../../components/CloseBar';
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { platform } from '../../platform/platform';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
@@ -30,7 +30,7 @@ export interface PaymentScreenProps {
 
 /** A provider's payment page in the in-app web view, until it returns to the app, succeeds or is cancelled. */
 export function PaymentScreen({ paymentUrl }: PaymentScreenProps) {
-  const l10n = useAppLocalizations();
+  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   // This screen's own page: an ending pops it only while it is the one on top, never the screen below.
@@ -58,7 +58,7 @@ export function PaymentScreen({ paymentUrl }: PaymentScreenProps) {
     return () => session.dispose();
   }, [session]);
 
-  const t = (key: keyof typeof PAYMENT_TEXTS) => pickText(l10n, PAYMENT_TEXTS[key]);
+  const t = useTexts(PAYMENT_TEXTS);
   return (
     <main className="pay-screen payment-screen" data-screen="PaymentScreen">
       <CloseBar title={t('title')} />

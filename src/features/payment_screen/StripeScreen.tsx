@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { CloseBar } from '../../components/CloseBar';
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { platform } from '../../platform/platform';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
@@ -41,7 +41,7 @@ export interface StripeScreenProps {
 
 /** Card checkout: the checkout page in a browser tab, then a watch for the extended subscription. */
 export function StripeScreen({ priceAmount }: StripeScreenProps) {
-  const l10n = useAppLocalizations();
+  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const [checkout] = useState(() => {
@@ -75,7 +75,7 @@ export function StripeScreen({ priceAmount }: StripeScreenProps) {
     return () => checkout.dispose();
   }, [checkout, priceAmount]);
 
-  const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
+  const t = useTexts(TEXTS);
   const waiting = !checkout.isLoading && !checkout.isSuccess && checkout.errorMessage === null;
   return (
     <main className="pay-screen stripe-screen" data-screen="StripeScreen">

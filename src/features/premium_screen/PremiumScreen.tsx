@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { CloseBar } from '../../components/CloseBar';
 import { settings } from '../../config/settings';
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { platform } from '../../platform/platform';
 import { readProvider, useProvider, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
@@ -101,7 +101,7 @@ export function PremiumScreen() {
     });
   });
   useStore(controller);
-  const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
+  const t = useTexts(TEXTS);
   const language = l10n.localeName;
 
   useEffect(() => {

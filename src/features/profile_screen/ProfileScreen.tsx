@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import { useAppLocalizations } from '../../l10n/L10nContext';
-import { pickText } from '../../l10n/pickText';
+import { useTexts } from '../../l10n/useTexts';
 import { platform } from '../../platform/platform';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
@@ -54,14 +54,14 @@ function _buildRowWithIcon(icon: ReactNode, label: string, value: ReactNode) {
 }
 
 export function ProfileScreen() {
-  const l10n = useAppLocalizations();
+  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const [state, setState] = useState<ProfileState>({ ...CLEARED, isLoading: true });
   const [emailDialogOpen, setEmailDialogOpen] = useState(false);
   const logout = useOneAtATime();
   const mounted = useRef(true);
-  const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
+  const t = useTexts(TEXTS);
 
   useEffect(() => {
     mounted.current = true;

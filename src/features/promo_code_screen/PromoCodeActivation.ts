@@ -1,8 +1,10 @@
 // `_activatePromoCode`, free of React. The button and the keyboard's done action both come here, and both are
 // refused while an activation runs: the guard is up before the first await.
+
+import { textFor } from '../../l10n/pickText';
 import type { PromoCodeResponse } from '../../models/PromoCodeResponse';
 import { promoSuccessMessage } from './promoDays';
-import { PROMO_TEXTS, pickFor } from './promoTexts';
+import { PROMO_TEXTS } from './promoTexts';
 
 export interface PromoActivationDeps {
   activatePromoCode(code: string, token: string): Promise<PromoCodeResponse>;
@@ -30,7 +32,7 @@ export class PromoCodeActivation {
   async activate(text: string): Promise<void> {
     if (this.busy) return;
     const d = this.deps;
-    const t = (key: keyof typeof PROMO_TEXTS) => pickFor(d.languageCode(), PROMO_TEXTS[key]);
+    const t = (key: keyof typeof PROMO_TEXTS) => textFor(d.languageCode(), PROMO_TEXTS[key]);
     const code = text.trim().toUpperCase();
     if (code === '') {
       d.showErrorToast(t('errorTitle'), t('hint'));

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { CloseBar } from '../../components/CloseBar';
 import { useAppLocalizations } from '../../l10n/L10nContext';
+import { useTexts } from '../../l10n/useTexts';
 import { readProvider, useProviderSelector, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
@@ -8,7 +9,7 @@ import { AppTheme } from '../../theme/AppTheme';
 import { log } from '../../utils/log';
 import { showErrorToast, showSuccesToast } from '../../utils/toasts';
 import { PromoCodeActivation } from './PromoCodeActivation';
-import { PROMO_TEXTS, pickFor } from './promoTexts';
+import { PROMO_TEXTS } from './promoTexts';
 import '../../components/payScreens.css';
 import './PromoCodeScreen.css';
 
@@ -65,7 +66,7 @@ export function PromoCodeScreen() {
     };
   }, []);
 
-  const t = (key: keyof typeof PROMO_TEXTS) => pickFor(l10n.localeName, PROMO_TEXTS[key]);
+  const t = useTexts(PROMO_TEXTS);
   const activate = () => void activation.activate(field.current?.value ?? code);
 
   return (

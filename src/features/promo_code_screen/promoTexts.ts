@@ -14,10 +14,3 @@ export const PROMO_TEXTS = {
     uk: 'Промокод успішно активовано!',
   },
 } satisfies Record<string, Texts>;
-
-/** The text of a language code: Ukrainian, Russian, else English (the screens' choice). */
-export function pickFor(languageCode: string, texts: Texts): string {
-  if (languageCode === 'uk') return texts.uk;
-  if (languageCode === 'ru') return texts.ru;
-  return texts.en;
-}
