@@ -2,6 +2,8 @@
 // binding hears about a failed load from its component (a frame shows an error page, the phone plugin sends no
 // error event), and both report a finished load even for an error page, so each asks the probe about the first
 // page. Only that page: later navigations may be a provider's GET that confirms a payment, never sent twice.
+
+import { errorText } from '../utils/errorText';
 import type { HttpProbe } from './HttpProbe';
 
 export interface LoadFailure {
@@ -21,7 +23,7 @@ export const LOAD_ERROR = {
 const LIMITS = { connectTimeoutMs: 10_000, responseTimeoutMs: 15_000 };
 
 export function loadFailureOf(error: unknown): LoadFailure {
-  const description = error instanceof Error ? error.message : String(error);
+  const description = errorText(error);
   const text = description.toLowerCase();
   let code: number = LOAD_ERROR.unknown;
   if (/lookup|resolve host|enotfound|eai_again|unknownhost|name not resolved/.test(text)) code = LOAD_ERROR.hostLookup;

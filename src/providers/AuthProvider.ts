@@ -9,6 +9,7 @@ import type { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
 import { FCMService } from '../services/FCMService';
 import { type DeviceTokenDetails, getDeviceId, pushTokenDetails } from '../utils/deviceId';
+import { errorText } from '../utils/errorText';
 import { apiFirstProbeHosts, quickInternetCheck } from '../utils/internetCheck';
 import { log, redactAnswer, registerEmail, registerSecret } from '../utils/log';
 import { withTimeout } from '../utils/withTimeout';
@@ -48,10 +49,6 @@ const EMAIL_SET_OK = 'Email set and mnemonic sent successfully';
 export type JsonMap = JsonObject;
 
 export type { DeviceTokenDetails };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class AuthProvider extends Store {
   readonly _authRepository: AuthRepository;

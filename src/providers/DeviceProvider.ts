@@ -1,14 +1,11 @@
 import type { ApiService } from '../api/ApiService';
 import type { UserDevice } from '../models/UserDevice';
+import { errorText } from '../utils/errorText';
 import { log } from '../utils/log';
 import { Store } from './Store';
 
 /** The device calls the store makes; start-up hands it the shared `ApiService`. */
 export type DeviceApi = Pick<ApiService, 'getDevices' | 'deleteDevice' | 'setMasterDevice' | 'renameDevice'>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
-}
 
 /** The account's devices. */
 export class DeviceProvider extends Store {
@@ -35,7 +32,7 @@ export class DeviceProvider extends Store {
       this.deviceLimit = response.deviceLimit;
       log('LOG: Loaded ', this.devices.length, ' devices');
     } catch (error) {
-      this.error = errorText(error);
+      this.error = errorText(error, 'messageOrName');
       log('LOG: Error loading devices: ', error);
     } finally {
       this.isLoading = false;
@@ -83,7 +80,7 @@ export class DeviceProvider extends Store {
   }
 
   private _failChange(error: unknown, line: string): void {
-    this.error = errorText(error);
+    this.error = errorText(error, 'messageOrName');
     this.notifyListeners();
     log(line, error);
   }

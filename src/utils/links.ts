@@ -6,6 +6,7 @@
 import { settings } from '../config/settings';
 import { platform } from '../platform/platform';
 import type { UrlLauncher } from '../platform/UrlLauncher';
+import { errorText } from './errorText';
 import { log } from './log';
 
 /** Never opened, even when a caller names them. */
@@ -96,7 +97,7 @@ export async function openLink(raw: unknown, options: OpenLinkOptions = {}): Pro
     return true;
   } catch (error) {
     // The launcher's own message may quote the whole link.
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorText(error);
     const typedRaw = typeof raw === 'string' ? raw.trim() : '';
     const safe = [verdict.url, typedRaw].reduce((t, v) => (v ? t.split(v).join(summary) : t), text);
     log(prefix, `${CANNOT_OPEN}${summary}: ${safe}`);

@@ -17,6 +17,7 @@ import { registerEmail } from '../../utils/log';
 import { showErrorToast, showInfoToast, showSuccesToast } from '../../utils/toasts';
 import { ACCOUNT_TEXTS } from '../login_screen/accountTexts';
 import './AddEmailDialog.css';
+import { errorText } from '../../utils/errorText';
 import { mentionsStatus500 } from '../../utils/httpFailure';
 
 const TEXTS = {
@@ -37,10 +38,6 @@ export interface AddEmailDialogProps {
   onOpenChange(open: boolean): void;
   /** False where a purchase waits for the address: a tap outside does not close it there. */
   dismissible?: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The binding form; mounted only while the dialog is open, so each opening starts empty. */

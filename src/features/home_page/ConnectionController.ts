@@ -16,6 +16,7 @@ import { SingboxConfigService } from '../../services/SingboxConfigService';
 import { SingboxBridge } from '../../singbox_bridge/SingboxBridge';
 import type { StatusListener } from '../../singbox_bridge/SingboxBridgePlatform';
 import { SingboxStatus } from '../../singbox_bridge/SingboxStatus';
+import { errorText } from '../../utils/errorText';
 import { log, scrub } from '../../utils/log';
 import { showErrorToast, showWarningToast } from '../../utils/toasts';
 import { refreshUnreadCount } from '../drawer_menu/unreadBadge';
@@ -155,11 +156,6 @@ class TimeLimitError extends Error {
 
 function textOf(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : fallback;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
 }
 
 /** The link as the log may show it: scheme, host and port; a vmess link's server is inside its payload. */
@@ -505,7 +501,7 @@ export class ConnectionController extends Store {
   }
 
   private _messageFor(error: unknown, t: HomeTexts): string {
-    const text = errorText(error);
+    const text = errorText(error, 'nameAndMessage');
     if (text.includes('Failed host lookup')) return t.dnsError;
     if (text.includes('SocketException') || error instanceof TimeLimitError || isNetworkKind(httpErrorKind(error))) {
       return t.networkError;
@@ -566,7 +562,7 @@ export class ConnectionController extends Store {
       log('LOG: Ошибка при попытке подключения: ', error);
       // The reason travels to analytics: scrubbed like a log line.
       await this._reportFailedLink(
-        `connection_error: ${scrub(errorText(error))}`,
+        `connection_error: ${scrub(errorText(error, 'nameAndMessage'))}`,
         attempt,
         'Ошибка при отслеживании ошибки подключения: ',
       );

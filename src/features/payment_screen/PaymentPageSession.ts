@@ -5,6 +5,7 @@
 import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { NavigationDecision, PaymentWebView, PaymentWebViewHandle } from '../../platform/PaymentWebView';
 import { Store } from '../../providers/Store';
+import { errorText } from '../../utils/errorText';
 import { paymentNavigationRule, RETURN_HOST, RETURN_SCHEME } from './paymentNavigation';
 
 /** The codes of a page that did not load at all (the rest are a missing resource). */
@@ -105,7 +106,7 @@ export class PaymentPageSession extends Store {
       this.notifyListeners();
     } catch (error) {
       log('Ошибка в _initiatePayment: ', error);
-      this.setError(error instanceof Error ? error.message : String(error));
+      this.setError(errorText(error));
     }
   }
 

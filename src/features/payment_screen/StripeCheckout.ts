@@ -3,6 +3,7 @@
 import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { BrowserTab, BrowserTabOptions } from '../../platform/BrowserTab';
 import { Store } from '../../providers/Store';
+import { errorText } from '../../utils/errorText';
 import { type MonitorClock, SubscriptionMonitor, type UserRecord } from './SubscriptionMonitor';
 
 export interface StripeCheckoutDeps {
@@ -19,10 +20,6 @@ export interface StripeCheckoutDeps {
   /** One "STRIPE_DEBUG: " line. */
   addLog(message: string): void;
   clock?: MonitorClock;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class StripeCheckout extends Store {

@@ -3,6 +3,7 @@
 // see "activated" without paying, so the poll keeps trying to read the baseline first.
 
 import { daysLeft } from '../../utils/daysLeft';
+import { errorText } from '../../utils/errorText';
 import { redactAnswer } from '../../utils/log';
 
 export const POLL_MS = 5000;
@@ -138,8 +139,4 @@ export class SubscriptionMonitor {
       this.deps.log(`ОШИБКА при проверке подписки: ${errorText(error)}`);
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

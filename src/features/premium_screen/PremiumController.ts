@@ -6,6 +6,7 @@ import type { RegionInfo } from '../../platform/RegionInfo';
 import type { ServerProvider } from '../../providers/ServerProvider';
 import { Store } from '../../providers/Store';
 import { daysLeft } from '../../utils/daysLeft';
+import { errorText } from '../../utils/errorText';
 import { paymentPageUrl } from '../payment_screen/paymentNavigation';
 import { isRussianRegion, type PaymentOption, paymentOptions, sortedTariffs } from './premiumRules';
 
@@ -58,10 +59,6 @@ const OTHER: Handler = {
   fullUrl: () => 'Полный URL для оплаты: ',
   failed: (type) => `Ошибка при создании предзаказа ${type}: `,
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A decimal number written as text, as "4.99"; anything else fails. */
 export function parseDecimal(value: unknown): number {
