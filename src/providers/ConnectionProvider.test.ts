@@ -268,7 +268,14 @@ describe('ConnectionProvider analytics forwards', () => {
     const spy = vi.spyOn(AppMetricaService, 'trackVpnConnection').mockResolvedValue();
     const provider = new ConnectionProvider();
     const n = counted(provider);
-    await provider.trackVpnConnection('vless', 'Amsterdam', 'Netherlands', '10.1.2.3', 'premium', 'vpn');
+    await provider.trackVpnConnection({
+      protocol: 'vless',
+      city: 'Amsterdam',
+      country: 'Netherlands',
+      serverAddress: '10.1.2.3',
+      serverTier: 'premium',
+      serverType: 'vpn',
+    });
     expect(spy).toHaveBeenCalledWith({
       protocol: 'vless',
       serverCity: 'Amsterdam',
@@ -284,10 +291,14 @@ describe('ConnectionProvider analytics forwards', () => {
     const spy = vi.spyOn(AppMetricaService, 'trackVpnDisconnection').mockResolvedValue();
     const provider = new ConnectionProvider();
     provider.updateSessionDuration('01:02:03');
-    await provider.trackVpnDisconnection('user_disconnect', 'Berlin', 'Germany', null, 'free', null);
+    const berlin = { city: 'Berlin', country: 'Germany', serverTier: 'free' };
+    await provider.trackVpnDisconnection('user_disconnect', { ...berlin, serverAddress: null, serverType: null });
     provider.updateSessionDuration('garbage');
-    await provider.trackVpnDisconnection('no_traffic', 'Berlin', 'Germany', '10.0.0.9', 'free', 'vpn', {
+    await provider.trackVpnDisconnection('no_traffic', {
+      ...berlin,
       protocol: 'trojan',
+      serverAddress: '10.0.0.9',
+      serverType: 'vpn',
     });
     const place = { serverCity: 'Berlin', serverCountry: 'Germany', serverTier: 'free' };
     expect(spy.mock.calls).toEqual([
@@ -307,8 +318,15 @@ describe('ConnectionProvider analytics forwards', () => {
 
   it('passes an analytics failure on to the caller', async () => {
     vi.spyOn(AppMetricaService, 'trackVpnConnection').mockRejectedValue(new Error('sdk down'));
-    await expect(new ConnectionProvider().trackVpnConnection('vless', null, null, null, null, null)).rejects.toThrow(
-      'sdk down',
-    );
+    await expect(
+      new ConnectionProvider().trackVpnConnection({
+        protocol: 'vless',
+        city: null,
+        country: null,
+        serverAddress: null,
+        serverTier: null,
+        serverType: null,
+      }),
+    ).rejects.toThrow('sdk down');
   });
 });

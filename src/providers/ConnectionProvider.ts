@@ -2,7 +2,7 @@
 // Reachability comes from our own probe cycle; traffic and duration are copied in by the connection controller.
 import { settings } from '../config/settings';
 import { platform } from '../platform/platform';
-import { AppMetricaService } from '../services/AppMetricaService';
+import { AppMetricaService, type VpnServerDetails } from '../services/AppMetricaService';
 import { quickInternetCheck } from '../utils/internetCheck';
 import { log } from '../utils/log';
 import { Store } from './Store';
@@ -17,6 +17,27 @@ const SUCCESSFUL_CHECKS_TO_GO_ONLINE = 1;
 
 type Clock = () => number;
 type Field = string | null | undefined;
+
+/** The server a connection report is about: an attempt's description, or the details of the live session. */
+export interface ReportedServer {
+  protocol?: Field;
+  city: Field;
+  country: Field;
+  serverAddress: Field;
+  serverTier: Field;
+  serverType: Field;
+}
+
+function serverDetails(server: ReportedServer): VpnServerDetails {
+  return {
+    protocol: server.protocol,
+    serverCity: server.city,
+    serverCountry: server.country,
+    serverIp: server.serverAddress,
+    serverTier: server.serverTier,
+    serverType: server.serverType,
+  };
+}
 
 export interface ConnectionProviderOptions {
   /** Milliseconds source for the cycle's stopwatch. */
@@ -151,61 +172,23 @@ export class ConnectionProvider extends Store {
     return quickInternetCheck();
   }
 
-  async trackVpnConnection(
-    protocol: Field,
-    city: Field,
-    country: Field,
-    serverAddress: Field,
-    serverTier: Field,
-    serverType: Field,
-  ): Promise<void> {
-    await AppMetricaService.trackVpnConnection({
-      protocol,
-      serverCity: city,
-      serverCountry: country,
-      serverIp: serverAddress,
-      serverTier,
-      serverType,
-    });
+  async trackVpnConnection(server: ReportedServer): Promise<void> {
+    await AppMetricaService.trackVpnConnection(serverDetails(server));
   }
 
-  async trackVpnDisconnection(
-    reason: string,
-    city: Field,
-    country: Field,
-    serverAddress: Field,
-    serverTier: Field,
-    serverType: Field,
-    options: { protocol?: Field } = {},
-  ): Promise<void> {
+  /** `server.protocol` is left out where the session's protocol is not known (a disconnect by the user). */
+  async trackVpnDisconnection(reason: string, server: ReportedServer): Promise<void> {
     const seconds = ConnectionProvider._parseSessionDuration(this._sessionDuration);
     await AppMetricaService.trackVpnDisconnection({
       disconnectReason: reason,
-      protocol: options.protocol,
-      serverCity: city,
-      serverCountry: country,
-      serverIp: serverAddress,
-      serverTier,
-      serverType,
+      ...serverDetails(server),
       sessionDuration: seconds,
     });
   }
 
-  async trackVpnNoTraffic(
-    protocol: Field,
-    city: Field,
-    country: Field,
-    serverAddress: Field,
-    serverTier: Field,
-    serverType: Field,
-  ): Promise<void> {
+  async trackVpnNoTraffic(server: ReportedServer): Promise<void> {
     await AppMetricaService.trackVpnNoTraffic({
-      protocol,
-      serverCity: city,
-      serverCountry: country,
-      serverIp: serverAddress,
-      serverTier,
-      serverType,
+      ...serverDetails(server),
       sessionDuration: ConnectionProvider._parseSessionDuration(this._sessionDuration),
     });
   }

@@ -373,14 +373,13 @@ export class ConnectionController extends Store {
       const details = this.serverDetails;
       const report = details
         ? connection
-            .trackVpnDisconnection(
-              'user_disconnect',
-              textOf(details.city, 'Unknown'),
-              textOf(details.country, 'Unknown'),
-              textOf(details.ip_address, '') || null,
-              textOf(details.server_tier, '') || null,
-              textOf(details.server_type, '') || null,
-            )
+            .trackVpnDisconnection('user_disconnect', {
+              city: textOf(details.city, 'Unknown'),
+              country: textOf(details.country, 'Unknown'),
+              serverAddress: textOf(details.ip_address, '') || null,
+              serverTier: textOf(details.server_tier, '') || null,
+              serverType: textOf(details.server_type, '') || null,
+            })
             .catch((error: unknown) => log('Ошибка при отслеживании отключения от VPN: ', error))
         : Promise.resolve();
       await this.singboxBridge.stopSingbox();
@@ -548,14 +547,7 @@ export class ConnectionController extends Store {
       log('LOG: Соединение активно и передает данные');
       this._connectedAttempt = attempt;
       await connection
-        .trackVpnConnection(
-          attempt.protocol,
-          attempt.city,
-          attempt.country,
-          attempt.serverAddress,
-          attempt.serverTier,
-          attempt.serverType,
-        )
+        .trackVpnConnection(attempt)
         .catch((error: unknown) => log('Ошибка при отслеживании подключения к VPN: ', error));
       return true;
     } catch (error) {
@@ -575,15 +567,7 @@ export class ConnectionController extends Store {
   /** A failed link's report; its own failure is printed and changes nothing. */
   private _reportFailedLink(reason: string, attempt: AttemptDescription, failureLine: string): Promise<void> {
     return this._o.connection
-      .trackVpnDisconnection(
-        reason,
-        attempt.city,
-        attempt.country,
-        attempt.serverAddress,
-        attempt.serverTier,
-        attempt.serverType,
-        { protocol: attempt.protocol },
-      )
+      .trackVpnDisconnection(reason, attempt)
       .catch((error: unknown) => log(failureLine, error));
   }
 
@@ -790,14 +774,7 @@ export class ConnectionController extends Store {
       protocol: 'Unknown',
     };
     return this._o.connection
-      .trackVpnNoTraffic(
-        attempt.protocol,
-        attempt.city,
-        attempt.country,
-        attempt.serverAddress,
-        attempt.serverTier,
-        attempt.serverType,
-      )
+      .trackVpnNoTraffic(attempt)
       .catch((error: unknown) => log('Ошибка при отслеживании пропажи трафика: ', error));
   }
 
