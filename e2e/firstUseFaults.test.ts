@@ -1,0 +1,64 @@
+// What a new user met on the way through the app, each in the language the user had: coming home with the menu
+// still open, an offline banner that stopped following the network after a profile visit, a removal from the server
+// lost offline, a card checkout closed unpaid that spun for ever, and a logout that lost the account in one tap.
+import type { Page } from '@playwright/test';
+import { topPage } from './accountSteps';
+import { expect, type SandboxClient, startWithStoredSession, test } from './fixtures';
+import { bindEmailWhenAsked, openCardCheckout, openPremium, paymentView, plan, toHome } from './paymentSteps';
+
+/** Home on top, the menu closed over it, and the home screen's own controls reachable. */
+async function expectHomeWithMenuClosed(page: Page): Promise<void> {
+  await toHome(page);
+  await expect(page.getByRole('dialog', { name: /^(Menu|Меню)$/ })).toBeHidden();
+  await expect(page.getByRole('button', { name: /^(Menu|Меню)/ })).toHaveAttribute('aria-expanded', 'false');
+  await expect(page.getByTestId('connect-button')).toBeVisible();
+}
+
+async function cardRegion(sandbox: SandboxClient, on: boolean): Promise<void> {
+  await sandbox.control('setSimCountry', { country: on ? null : 'RU' });
+}
+
+test.describe('coming home by replacing the stack (English)', () => {
+  test('after binding an e-mail, after the card checkout\'s "Go to home" and after a paid provider page, the menu is closed', async ({
+    page,
+    sandbox,
+    journal,
+    secrets,
+  }) => {
+    const account = await sandbox.createAccount({ subscriptionDays: 10 });
+    await cardRegion(sandbox, true);
+    await startWithStoredSession(page, journal, account);
+    await toHome(page);
+
+    // The premium screen asks a user without an address for one first; sending it goes home.
+    let screen = await openPremium(page, 'Extend Premium');
+    await plan(screen, '1 month').click();
+    await bindEmailWhenAsked(page, secrets, 'Extend Premium', 'first.use@user.test');
+    await expectHomeWithMenuClosed(page);
+
+    const checkout = await openCardCheckout(page, 'Extend Premium', '1 month');
+    await checkout.locator('#pay').click();
+    await expect(page.getByText('Subscription successfully activated!')).toBeVisible({ timeout: 12_000 });
+    await checkout.close();
+    await page.getByRole('button', { name: 'Go to home' }).click();
+    await expectHomeWithMenuClosed(page);
+
+    await cardRegion(sandbox, false);
+    screen = await openPremium(page, 'Extend Premium');
+    await plan(screen, '3 months').click();
+    await screen.locator('label.premium-card--method[data-type="freekassa"]').click();
+    await screen.getByRole('button', { name: 'Extend Premium' }).click();
+    const frame = await paymentView(page);
+    await frame.locator('#pay').click();
+    await expectHomeWithMenuClosed(page);
+    await expect(page.getByTestId('payment-webview')).toHaveCount(0);
+
+    // Still the one home screen, and going back from a screen the menu opened still finds the menu open.
+    await expect(page.locator('.nav-page')).toHaveCount(1);
+    await page.getByRole('button', { name: /^Menu/ }).click();
+    await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'My account' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-path', '/profile_screen');
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  });
+});
