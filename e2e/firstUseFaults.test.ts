@@ -62,3 +62,36 @@ test.describe('coming home by replacing the stack (English)', () => {
     await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
   });
 });
+
+test.describe('the home screen after a profile visit (Ukrainian)', () => {
+  test.use({ locale: 'uk-UA' });
+
+  test('the offline banner still follows the network: it comes when the internet goes and leaves when it is back', async ({
+    page,
+    sandbox,
+    journal,
+  }) => {
+    const account = await sandbox.createAccount({ subscriptionDays: 10 });
+    await startWithStoredSession(page, journal, account);
+    await toHome(page);
+
+    await page.getByRole('button', { name: /^Меню/ }).click();
+    await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: 'Мій акаунт' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-path', '/profile_screen');
+    await expect(topPage(page).getByTestId('days-left')).toHaveText('10');
+    await topPage(page).getByRole('button', { name: 'Назад' }).click();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Меню' })).toBeHidden();
+
+    const banner = topPage(page).getByRole('status').filter({ hasText: 'Офлайн режим' });
+    await expect(banner).toHaveCount(0);
+    journal.restart();
+    await sandbox.control('setInternet', { up: false });
+    // The probe runs every 5 seconds; a cut network fails a cycle at once.
+    await expect(banner).toBeVisible({ timeout: 12_000 });
+    await expect(banner).toContainText('Немає підключення до інтернету');
+    await sandbox.control('setInternet', { up: true });
+    await expect(banner).toHaveCount(0, { timeout: 12_000 });
+    expect(journal.lines(/^LOG: Статус интернета изменен: онлайн/)).toHaveLength(1);
+  });
+});
