@@ -3,8 +3,16 @@
 // lost offline, a card checkout closed unpaid that spun for ever, and a logout that lost the account in one tap.
 import type { Page } from '@playwright/test';
 import { topPage } from './accountSteps';
-import { expect, type SandboxClient, startWithStoredSession, test } from './fixtures';
+import {
+  expect,
+  type Journal,
+  type SandboxAccount,
+  type SandboxClient,
+  startWithStoredSession,
+  test,
+} from './fixtures';
 import { bindEmailWhenAsked, openCardCheckout, openPremium, paymentView, plan, toHome } from './paymentSteps';
+import { chooseCountry, status } from './vpnSteps';
 
 /** Home on top, the menu closed over it, and the home screen's own controls reachable. */
 async function expectHomeWithMenuClosed(page: Page): Promise<void> {
@@ -93,5 +101,79 @@ test.describe('the home screen after a profile visit (Ukrainian)', () => {
     await sandbox.control('setInternet', { up: true });
     await expect(banner).toHaveCount(0, { timeout: 12_000 });
     expect(journal.lines(/^LOG: Статус интернета изменен: онлайн/)).toHaveLength(1);
+  });
+});
+
+test.describe('a removal from the server that fails offline (Russian)', () => {
+  test.use({ locale: 'ru-RU' });
+
+  const API_ROLES = ['primary', 'fallback', 'emergency'] as const;
+  const setApiHosts = async (sandbox: SandboxClient, mode: 'refuse' | 'up') => {
+    for (const role of API_ROLES) await sandbox.control('setHostMode', { role, mode });
+  };
+  const serverOf = async (sandbox: SandboxClient, account: SandboxAccount) =>
+    ((await sandbox.control('account', { account: account.uniqueId })) as { server: unknown }).server;
+  const removalsSent = async (sandbox: SandboxClient) =>
+    (await sandbox.requests()).filter((r) => r.path === '/api/v1/delete_user_from_server/' && r.status === 200).length;
+
+  async function connect(page: Page): Promise<void> {
+    await page.getByTestId('connect-button').click();
+    const consent = page.getByTestId('singbox-dev-consent');
+    // The system asks for its consent once per browser context.
+    await consent
+      .getByRole('button', { name: 'Allow' })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
+    await expect(status(page)).toHaveText('Подключено', { timeout: 40_000 });
+  }
+
+  /** Disconnects through the dialog while no API host answers: the removal fails and is queued. */
+  async function disconnectWithHostsDown(page: Page, sandbox: SandboxClient, journal: Journal): Promise<void> {
+    await setApiHosts(sandbox, 'refuse');
+    await page.getByTestId('connect-button').click();
+    const dialog = page.getByRole('dialog', { name: 'Отключение' });
+    await dialog.getByRole('button', { name: 'Отключить' }).click();
+    await expect(dialog).toHaveCount(0, { timeout: 20_000 });
+    await expect(status(page)).toHaveText('Нажмите кнопку');
+    await journal.waitForLog(/^\[QUEUE\] Enqueued: POST \S+\/v1\/delete_user_from_server\/ \(size: 1\)$/);
+    await setApiHosts(sandbox, 'up');
+  }
+
+  test('is carried out once when the app is online again, and dropped when the user has connected again meanwhile', async ({
+    page,
+    sandbox,
+    journal,
+  }) => {
+    test.setTimeout(120_000);
+    const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
+    await startWithStoredSession(page, journal, account);
+    await expect(page.getByTestId('connect-button')).toBeVisible({ timeout: 15_000 });
+    await chooseCountry(page, 'Finland', { select: 'Выбрать' });
+    await connect(page);
+    await expect.poll(() => serverOf(sandbox, account)).not.toBeNull();
+
+    // Offline, then online again: the queued removal is sent once and the user is off the server.
+    await disconnectWithHostsDown(page, sandbox, journal);
+    expect(await serverOf(sandbox, account)).not.toBeNull();
+    expect(await removalsSent(sandbox)).toBe(0);
+    await sandbox.control('setInternet', { up: false });
+    await journal.waitForLog(/^LOG: Статус интернета изменен: офлайн/, 15_000);
+    await sandbox.control('setInternet', { up: true });
+    await expect.poll(() => serverOf(sandbox, account), { timeout: 15_000 }).toBeNull();
+    expect(await removalsSent(sandbox)).toBe(1);
+
+    // Queued again, but the user connects before it is replayed: the removal would end the new session.
+    await connect(page);
+    journal.restart();
+    await disconnectWithHostsDown(page, sandbox, journal);
+    await connect(page);
+    await journal.waitForLog(/^\[QUEUE\] Drop superseded item: POST \S+\/v1\/delete_user_from_server\/$/);
+    await sandbox.control('setInternet', { up: false });
+    await journal.waitForLog(/^LOG: Статус интернета изменен: офлайн/, 15_000);
+    await sandbox.control('setInternet', { up: true });
+    await journal.waitForLog(/^\[QUEUE\] Done\. Remaining size: 0$|^LOG: Статус интернета изменен: онлайн/, 15_000);
+    await page.waitForTimeout(1000);
+    expect(await removalsSent(sandbox)).toBe(1);
+    expect(await serverOf(sandbox, account)).not.toBeNull();
   });
 });
