@@ -23,7 +23,16 @@ import {
 } from './faultSteps';
 import { expect, type Journal, type SandboxClient, type SecretRegistry } from './fixtures';
 import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu, openUnreadMessage } from './msgSteps';
-import { DAY_MS, openDrawer, openPremium, paymentView, plan, subscriptionEnd, toHome } from './paymentSteps';
+import {
+  DAY_MS,
+  openCardCheckout,
+  openDrawer,
+  openPremium,
+  paymentView,
+  plan,
+  subscriptionEnd,
+  toHome,
+} from './paymentSteps';
 import { chooseCountry, status, tapConnect } from './vpnSteps';
 
 // The first calls a mid-run hang meets answer after their time limit and the failover's probes of the hanging host
@@ -173,7 +182,7 @@ const JOURNEYS: readonly Journey[] = [
       await userIsIn();
       const days = async () => Math.round(((await subscriptionEnd(sandbox, account)) - Date.now()) / DAY_MS);
 
-      let screen = await openPremium(page, 'Extend Premium');
+      const screen = await openPremium(page, 'Extend Premium');
       await plan(screen, '3 months').click();
       await screen.locator('label.premium-card--method[data-type="freekassa"]').click();
       await screen.getByRole('button', { name: 'Extend Premium' }).click();
@@ -194,11 +203,7 @@ const JOURNEYS: readonly Journey[] = [
       await expect.poll(days).toBe(paid ? 100 : 10);
 
       await sandbox.control('setSimCountry', { country: null });
-      screen = await openPremium(page, 'Extend Premium');
-      await plan(screen, '1 month').click();
-      const tab = page.waitForEvent('popup');
-      await screen.getByRole('button', { name: 'Extend Premium' }).click();
-      const checkout = await tab;
+      const checkout = await openCardCheckout(page, 'Extend Premium', '1 month');
       await checkout.locator('#pay').click();
       await expect(checkout.getByRole('heading', { name: 'Payment successful' })).toBeVisible();
       await checkout.close();

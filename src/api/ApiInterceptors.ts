@@ -107,7 +107,7 @@ export async function noteDelivery(response: AxiosResponse, queue: OfflineQueue 
   const config = response.config;
   if (queue && !config.queueReplay) {
     try {
-      await queue.noteDelivered(config.url ?? '', config.sentAtMs ?? queue.now());
+      await queue.noteDelivered(config.url ?? '', config.sentAtMs ?? queue.now(), config.headers);
     } catch {
       // the answer still reaches the caller; a stale queued entry is then caught at replay
     }

@@ -215,6 +215,76 @@ describe('a newer delivered request to the same path', () => {
   });
 });
 
+describe('a queued removal from the server', () => {
+  const removalUrl = () => `${stack.hosts.baseUrl('primary')}/v1/delete_user_from_server/`;
+  const removals = () => stack.hosts.apiRequests().filter((r) => r.path === '/api/v1/delete_user_from_server/');
+  const queuedRemoval = async (madeAtMs: number) =>
+    entry(removalUrl(), { body: null, timestampMs: madeAtMs, authFingerprint: await tokenFingerprint(TOKEN) });
+  beforeEach(() => {
+    stack.hosts.reply('POST', '/api/v1/register_user_on_server/', { status: 200, body: ['vless://a@h:1'] });
+    stack.hosts.reply('POST', '/api/v1/delete_user_from_server/', { status: 200, body: { message: 'ok' } });
+  });
+
+  // The removal was made at 1000; then the app sends this at `at` and it is answered (or refused); then a pass runs.
+  it.each([
+    ['a registration of the same session made after it', 0, 'register', 2000, TOKEN, 200],
+    ['a registration made before it', 1, 'register', 500, TOKEN, 200],
+    ['a registration of another session', 1, 'register', 2000, 'tok-of-another-session', 200],
+    ['a registration the backend refused', 1, 'register', 2000, TOKEN, 403],
+    ['a removal of the same session answered after it', 0, 'remove', 2000, TOKEN, 200],
+    ['nothing', 1, null, 0, TOKEN, 200],
+  ] as const)('after %s it is sent %d more times', async (_name, sent, call, at, token, status) => {
+    store([await queuedRemoval(1000)]);
+    if (status !== 200) stack.hosts.reply('POST', '/api/v1/register_user_on_server/', { status, body: {} });
+    queue.now = () => at;
+    if (call === 'register') await stack.api.registerUserOnServer('Germany', 'free', token).catch(() => undefined);
+    if (call === 'remove') await stack.api.deleteUserFromServer(token);
+    const before = removals().length;
+    queue.now = () => 3000;
+    await queue.processQueue();
+    await queue.processQueue();
+    expect(removals().length - before).toBe(sent);
+    expect(stored()).toEqual([]);
+  });
+
+  it('is dropped from the store as soon as the registration is answered, so a restart does not bring it back', async () => {
+    store([await queuedRemoval(1000)]);
+    queue.now = () => 2000;
+    await stack.api.registerUserOnServer('Germany', 'free', TOKEN);
+    expect(stored()).toEqual([]);
+    expect(stack.logs.lines).toContain(`[QUEUE] Drop superseded item: POST ${removalUrl()}`);
+  });
+
+  it('failing offline it is queued, and replayed once however often it was queued', async () => {
+    await stack.hosts.setMode('primary', 'refuse');
+    await stack.hosts.setMode('fallback', 'refuse');
+    await stack.hosts.setMode('emergency', 'refuse');
+    await stack.hosts.setMode('probe', 'refuse');
+    queue.now = () => 1000;
+    await expect(stack.api.deleteUserFromServer(TOKEN)).rejects.toThrow();
+    queue.now = () => 1500;
+    await expect(stack.api.deleteUserFromServer(TOKEN)).rejects.toThrow();
+    expect(stored().map((e) => [e.url, e.timestampMs])).toEqual([
+      [removalUrl(), 1000],
+      [removalUrl(), 1500],
+    ]);
+    for (const role of ['primary', 'fallback', 'emergency', 'probe'] as const) await stack.hosts.setMode(role, 'up');
+    queue.now = () => 2000;
+    await queue.processQueue();
+    expect(removals()).toHaveLength(1);
+    expect(removals()[0]?.headers.find(([k]) => k === 'Authorization')?.[1]).toBe(TOKEN);
+    expect(stored()).toEqual([]);
+  });
+
+  it('failing after a registration made later was answered, it is not stored at all', async () => {
+    queue.now = () => 2000;
+    await stack.api.registerUserOnServer('Germany', 'free', TOKEN);
+    // A removal made at 1000 whose failure only arrives now (it hung past its time limit).
+    await queue.enqueue({ method: 'POST', url: removalUrl(), headers: { Authorization: TOKEN }, madeAtMs: 1000 });
+    expect(stored()).toEqual([]);
+  });
+});
+
 describe('processQueue', () => {
   it('does nothing without a replay client', async () => {
     const client = queue.client;

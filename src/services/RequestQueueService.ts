@@ -11,7 +11,10 @@
 // - a malformed stored entry is dropped alone (logged by position and reason, never by content), the rest kept;
 // - at the cap the oldest reading entry goes first (replaying a read changes nothing), and only then the oldest;
 // - an e-mail binding or device rename is not replayed once a newer request to the same path was delivered: an
-//   address bound offline by mistake must not overwrite the one bound later.
+//   address bound offline by mistake must not overwrite the one bound later;
+// - a removal from the server is not replayed once the same session was registered on a server by a request made
+//   after it (the late removal would end that session's tunnel), nor once a removal of that session was answered
+//   after it was made (the user is already off the server): it is carried out at most once.
 // Neither the session token nor the push token is stored: the header becomes a fingerprint, the body's
 // "push_token" is blanked, and both are re-attached from the current session and device at replay. An e-mail
 // address in a body is stored sealed (AES-GCM, the key in the secure store) and opened at replay.
@@ -44,9 +47,9 @@ export const EXCLUDED_PATHS = [
   '/create_stripe_customer/',
   '/create_checkout_session/',
   '/v2/create-preorder/',
-  // A connection's own steps: a replay later would end a live session or leave a registration with no tunnel.
+  // A registration replayed later would leave the user registered with no tunnel. (A removal is queued: the rules
+  // below keep it from ending a later session.)
   '/v1/register_user_on_server/',
-  '/v1/delete_user_from_server/',
 ] as const;
 
 export type { QueueableRequest };
@@ -59,6 +62,28 @@ function supersedablePath(url: string): string | null {
   return SUPERSEDED_BY_NEWER.some((re) => re.test(path)) ? path : null;
 }
 
+const REMOVAL = /\/v1\/delete_user_from_server\/$/;
+const REGISTRATION = /\/v1\/register_user_on_server\/$/;
+
+/**
+ * Rules across paths, per session: a queued request to `queued` is stale once a request to one of `by`, sent by
+ * the same session after it was made, has been answered.
+ */
+const STALE_ONCE_ANSWERED: readonly { readonly queued: RegExp; readonly by: readonly RegExp[] }[] = [
+  { queued: REMOVAL, by: [REGISTRATION, REMOVAL] },
+];
+
+function sessionRuleKeys(url: string): string[] {
+  const path = pathOf(url);
+  return STALE_ONCE_ANSWERED.flatMap((rule, i) => (rule.by.some((re) => re.test(path)) ? [`${i}`] : []));
+}
+
+function sessionRuleKeyOf(entry: QueuedRequest): string | null {
+  const path = pathOf(entry.url);
+  const i = STALE_ONCE_ANSWERED.findIndex((rule) => rule.queued.test(path));
+  return i < 0 ? null : `${i}`;
+}
+
 /** Why a stored value cannot be read, in words that never quote it. */
 function problemOf(error: unknown): string {
   return error instanceof Error ? error.message : 'unreadable';
@@ -67,6 +92,11 @@ function problemOf(error: unknown): string {
 export async function tokenFingerprint(token: string): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function authorizationOf(headers: unknown): string | null {
+  for (const [k, value] of Object.entries(ownHeaders(headers))) if (k.toLowerCase() === 'authorization') return value;
+  return null;
 }
 
 function withoutAuthorization(headers: Readonly<Record<string, string>> | null): Record<string, string> | null {
@@ -202,6 +232,8 @@ export class RequestQueueService implements OfflineQueue {
   private _addedDuringPass: QueuedRequest[] | null = null;
   /** Per supersedable path, when the newest delivered request to it was made. */
   private readonly _deliveredMadeAt = new Map<string, number>();
+  /** Per cross-path rule and session fingerprint, when the newest answered request that the rule names was sent. */
+  private readonly _answeredBySession = new Map<string, number>();
 
   private _withLock<T>(work: () => Promise<T>): Promise<T> {
     const run = this._lock.then(work, work);
@@ -266,19 +298,34 @@ export class RequestQueueService implements OfflineQueue {
     return kept;
   }
 
-  /** True when a newer request to the entry's path has been delivered since it was queued. */
-  private _isSuperseded(entry: QueuedRequest): boolean {
+  /**
+   * True when a newer request to the entry's path has been delivered since it was queued, or a request that a
+   * cross-path rule names was sent by the entry's session after it and answered.
+   */
+  private async _isSuperseded(entry: QueuedRequest): Promise<boolean> {
     const path = supersedablePath(entry.url);
-    if (path === null) return false;
-    return (this._deliveredMadeAt.get(path) ?? Number.NEGATIVE_INFINITY) > entry.timestampMs;
+    if (path !== null && (this._deliveredMadeAt.get(path) ?? Number.NEGATIVE_INFINITY) > entry.timestampMs) {
+      return true;
+    }
+    const rule = sessionRuleKeyOf(entry);
+    if (rule === null || this._answeredBySession.size === 0) return false;
+    const session = await this._sessionOf(entry);
+    if (session === null) return false;
+    return (this._answeredBySession.get(`${rule} ${session}`) ?? Number.NEGATIVE_INFINITY) > entry.timestampMs;
   }
 
-  private _withoutSuperseded(entries: readonly QueuedRequest[]): QueuedRequest[] {
-    return entries.filter((entry) => {
-      if (!this._isSuperseded(entry)) return true;
-      log('[QUEUE] Drop superseded item: ', entry.method, ' ', entry.url);
-      return false;
-    });
+  private async _sessionOf(entry: QueuedRequest): Promise<string | null> {
+    if (entry.authFingerprint !== null) return entry.authFingerprint;
+    return entry.legacyAuthorization === null ? null : tokenFingerprint(entry.legacyAuthorization);
+  }
+
+  private async _withoutSuperseded(entries: readonly QueuedRequest[]): Promise<QueuedRequest[]> {
+    const kept: QueuedRequest[] = [];
+    for (const entry of entries) {
+      if (await this._isSuperseded(entry)) log('[QUEUE] Drop superseded item: ', entry.method, ' ', entry.url);
+      else kept.push(entry);
+    }
+    return kept;
   }
 
   /** Returns true when it changed what is known (the path is supersedable and this request is the newest). */
@@ -289,14 +336,30 @@ export class RequestQueueService implements OfflineQueue {
     return true;
   }
 
-  async noteDelivered(url: string, madeAtMs: number): Promise<void> {
-    if (!this._recordDelivery(url, madeAtMs)) return;
+  /** Returns true when it changed what is known (a cross-path rule names the path, and this is its newest answer). */
+  private _recordSessionAnswer(url: string, sentAtMs: number, session: string): boolean {
+    let changed = false;
+    for (const rule of sessionRuleKeys(url)) {
+      const key = `${rule} ${session}`;
+      if ((this._answeredBySession.get(key) ?? Number.NEGATIVE_INFINITY) >= sentAtMs) continue;
+      this._answeredBySession.set(key, sentAtMs);
+      changed = true;
+    }
+    return changed;
+  }
+
+  async noteDelivered(url: string, madeAtMs: number, headers?: unknown): Promise<void> {
+    const authorization = sessionRuleKeys(url).length > 0 ? authorizationOf(headers) : null;
+    const session = authorization === null ? null : await tokenFingerprint(authorization);
+    const byPath = this._recordDelivery(url, madeAtMs);
+    const bySession = session !== null && this._recordSessionAnswer(url, madeAtMs, session);
+    if (!byPath && !bySession) return;
     // Drop the stale entries from the store now, so they stay dropped across a restart. A running pass filters its
     // own list when it saves.
     await this._withLock(async () => {
       if (this._addedDuringPass) return;
       const entries = await this._loadQueue();
-      const kept = this._withoutSuperseded(entries);
+      const kept = await this._withoutSuperseded(entries);
       if (kept.length !== entries.length) await this._saveQueue(kept);
     });
   }
@@ -307,13 +370,8 @@ export class RequestQueueService implements OfflineQueue {
   }
 
   async enqueue(requestOptions: QueueableRequest): Promise<void> {
-    const all = ownHeaders(requestOptions.headers);
-    let authorization: string | null = null;
-    const headers: Record<string, string> = {};
-    for (const [k, value] of Object.entries(all)) {
-      if (k.toLowerCase() === 'authorization') authorization = value;
-      else headers[k] = value;
-    }
+    const authorization = authorizationOf(requestOptions.headers);
+    const headers = withoutAuthorization(ownHeaders(requestOptions.headers)) ?? {};
     const entry = new QueuedRequest(
       requestOptions.url,
       requestOptions.method,
@@ -323,6 +381,11 @@ export class RequestQueueService implements OfflineQueue {
       Math.trunc(requestOptions.madeAtMs ?? this.now()),
       authorization === null ? null : await tokenFingerprint(authorization),
     );
+    // Already stale when it failed (answered meanwhile by a newer request): not stored, so no restart brings it back.
+    if (await this._isSuperseded(entry)) {
+      log('[QUEUE] Drop superseded item: ', entry.method, ' ', entry.url);
+      return;
+    }
     await this._withLock(async () => {
       const entries = this._capped([...(await this._loadQueue()), entry]);
       await this._saveQueue(entries);
@@ -385,7 +448,7 @@ export class RequestQueueService implements OfflineQueue {
           log('[QUEUE] Drop blacklisted legacy item: ', method, ' ', url);
           continue;
         }
-        if (this._isSuperseded(entry)) {
+        if (await this._isSuperseded(entry)) {
           log('[QUEUE] Drop superseded item: ', method, ' ', url);
           continue;
         }
@@ -408,12 +471,16 @@ export class RequestQueueService implements OfflineQueue {
         const headers: Record<string, string> = { ...withoutAuthorization(entry.headers) };
         if (auth.value !== undefined) headers.Authorization = auth.value;
         const verb = method.toUpperCase();
+        const sentAt = this.now();
         try {
           if (verb === 'GET') await client.request({ method: 'GET', url, headers, queueReplay: true });
           else if (SENT_WITH_BODY.has(verb)) {
             await client.request({ method: verb, url, headers, data: body.value, queueReplay: true });
           }
+          // The same-path rule orders by when the request was first made; a cross-path rule by when it was sent.
           this._recordDelivery(url, entry.timestampMs);
+          const session = await this._sessionOf(entry);
+          if (session !== null) this._recordSessionAnswer(url, sentAt, session);
           log('[QUEUE] Sent OK: ', method, ' ', url);
         } catch (error) {
           if (isNetworkKind(httpErrorKind(error))) {
@@ -424,7 +491,7 @@ export class RequestQueueService implements OfflineQueue {
         }
       }
       await this._withLock(async () => {
-        const kept = this._capped(this._withoutSuperseded([...remaining, ...(this._addedDuringPass ?? [])]));
+        const kept = this._capped(await this._withoutSuperseded([...remaining, ...(this._addedDuringPass ?? [])]));
         this._addedDuringPass = null;
         await this._saveQueue(kept);
         log('[QUEUE] Done. Remaining size: ', kept.length);

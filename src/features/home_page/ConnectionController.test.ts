@@ -577,6 +577,20 @@ describe('the screen going away', () => {
     expect(second.isConnected).toBe(true);
     second.dispose();
   });
+
+  it("releases only the probe it started: a home screen gone before its first frame leaves the profile's running", async () => {
+    connection.startConnectivityCheck(); // the profile screen, open over a home screen
+    home.dispose();
+    expect(connection.connectivityTimer).not.toBeNull();
+
+    const second = await makeHome();
+    second.afterFirstFrame();
+    second.afterFirstFrame();
+    second.dispose();
+    expect(connection.connectivityTimer).not.toBeNull();
+    connection.stopConnectivityCheck();
+    expect(connection.connectivityTimer).toBeNull();
+  });
 });
 
 describe('start-up', () => {
@@ -704,7 +718,7 @@ describe('a connected tunnel that stops carrying traffic', () => {
     probesAnswer(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(connection.failedChecks).toBeGreaterThan(0);
-    // The profile screen stops the periodic probe when it closes: the count stays as it was.
+    // With the periodic probe stopped (the home screen's own start released), the count stays as it was.
     connection.stopConnectivityCheck();
     await vi.advanceTimersByTimeAsync(2000);
     engine.downloadStalled = true;

@@ -217,6 +217,7 @@ export class ConnectionController extends Store {
   private _downloadGrewAt = 0;
   private _seenFailedChecks = 0;
   private _probeFailedAt: number | null = null;
+  private _probeStarted = false;
 
   constructor(options: ConnectionControllerOptions) {
     super();
@@ -281,8 +282,10 @@ export class ConnectionController extends Store {
 
   /** After the first frame: the connectivity probe and its listener, the subscription check, the unread count. */
   afterFirstFrame(): void {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this._probeStarted) return;
     const connection = this._o.connection;
+    // The probe counts its starts: this one is paired with the stop in dispose, and only with that one.
+    this._probeStarted = true;
     connection.startConnectivityCheck();
     this._unsubscribers.push(connection.subscribe(this._onConnectivityChange));
     this._o.auth.checkActiveSubscription().catch((error: unknown) => log('LOG: Ошибка проверки подписки: ', error));
@@ -301,7 +304,7 @@ export class ConnectionController extends Store {
     this.isDisposed = true;
     for (const unsubscribe of this._unsubscribers) unsubscribe();
     this._unsubscribers = [];
-    this._o.connection.stopConnectivityCheck();
+    if (this._probeStarted) this._o.connection.stopConnectivityCheck();
     this._stopTrafficWatch();
     // Pending waits end now; the attempt sees isDisposed at its next step.
     for (const wake of [...this._waiters]) wake();
