@@ -356,7 +356,7 @@ describe('one attempt over the links', () => {
     [
       'no name resolves',
       () => platformFakes.resolver.fails(settings().dnsCheckHost),
-      { kind: 'error', title: 'Уведомление', message: 'Отсутствует подключение к интернету' },
+      { kind: 'error', title: 'Notification', message: 'No internet connection' },
       false,
     ],
     [

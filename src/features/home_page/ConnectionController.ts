@@ -19,7 +19,7 @@ import { SingboxStatus } from '../../singbox_bridge/SingboxStatus';
 import { log, scrub } from '../../utils/log';
 import { showErrorToast, showWarningToast } from '../../utils/toasts';
 import { refreshUnreadCount } from '../drawer_menu/unreadBadge';
-import { type HomeTexts, NO_INTERNET_MESSAGE, NO_INTERNET_TITLE } from './homeTexts';
+import type { HomeTexts } from './homeTexts';
 
 type TimerHandle = unknown;
 
@@ -427,7 +427,10 @@ export class ConnectionController extends Store {
         if (this.isDisposed) return;
       }
       if (!(await this._checkInternetConnection())) {
-        if (!this.isDisposed) this._toasts.showErrorToast(NO_INTERNET_TITLE, NO_INTERNET_MESSAGE);
+        if (!this.isDisposed) {
+          const t = this._o.texts();
+          this._toasts.showErrorToast(t.notificationTitle, t.noInternet);
+        }
         return;
       }
       if (this.isDisposed) return;

@@ -13,7 +13,7 @@ import { log } from '../../utils/log';
 import { showErrorToast, showInfoToast } from '../../utils/toasts';
 import { HtmlContentView } from './HtmlContentView';
 import { NotificationUtils } from './NotificationUtils';
-import { NOTIFICATION_TEXTS, PROMO_COPIED_TITLE, PROMO_LABEL } from './notificationTexts';
+import { NOTIFICATION_TEXTS } from './notificationTexts';
 import './notifications.css';
 
 export interface MessageDetailScreenProps {
@@ -90,16 +90,16 @@ export function MessageDetailScreen({ message }: MessageDetailScreenProps) {
       await platform().clipboard.writeText(text);
     } catch (error) {
       log('Ошибка копирования промокода: ', error);
-      showErrorToast(PROMO_LABEL, t('copyFailed'));
+      showErrorToast(t('promoLabel'), t('copyFailed'));
       return;
     }
-    showInfoToast(PROMO_COPIED_TITLE, text);
+    showInfoToast(t('promoCopied'), text);
   };
 
   const _buildPromoCodeButton = (text: string) => (
     <button type="button" className="promo-box" onClick={() => void _copyPromoCode(text)}>
       <span className="promo-box__texts">
-        <span className="promo-box__label">{PROMO_LABEL}</span>
+        <span className="promo-box__label">{t('promoLabel')}</span>
         <span className="promo-box__code" data-testid="promo-code">
           {text}
         </span>

@@ -110,16 +110,16 @@ describe('MessageDetailScreen', () => {
 
   it('copies the promo code and says so; an already read message sends no mark', async () => {
     const { api, platform } = openDetail(message(true, null));
-    await userEvent.click(await screen.findByRole('button', { name: /Промокод/ }));
+    await userEvent.click(await screen.findByRole('button', { name: /Promo code/ }));
     expect(platform.clipboard.text).toBe('SPRING14');
-    expect(await screen.findByText('Промокод скопирован')).toBeInTheDocument();
+    expect(await screen.findByText('Promo code copied')).toBeInTheDocument();
     expect(api.marked).toEqual([]);
   });
 
   it('shows no success toast when the copy fails', async () => {
     const { api } = openDetail(message(false, null, 'NOCOPY77'), { clipboard: true });
     await waitFor(() => expect(api.marked).toEqual([7]));
-    await userEvent.click(await screen.findByRole('button', { name: /Промокод/ }));
+    await userEvent.click(await screen.findByRole('button', { name: /Promo code/ }));
     expect(await screen.findByText('Could not copy the code')).toBeInTheDocument();
     // A success toast would repeat the code as its message; only the promo box shows it.
     expect(screen.getAllByText('NOCOPY77')).toHaveLength(1);
@@ -138,7 +138,7 @@ describe('MessageDetailScreen', () => {
     await screen.findByRole('heading', { name: 'Spring offer' });
     const header = document.querySelector('.message-detail__header-image');
     expect(header?.getAttribute('src') ?? null).toBe(shown ? url : null);
-    expect(screen.queryByRole('button', { name: /Промокод/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Promo code/ })).toBeNull();
   });
 
   it('opens body links through the link rule: mailto yes, javascript never', async () => {

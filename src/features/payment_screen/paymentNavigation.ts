@@ -1,5 +1,7 @@
 // The payment view's rules: where the provider page lives, and what each navigation inside the view does.
 // Pure, so the order of the rules can be read and tested in one place; the screen carries out the answer.
+import { LocalizedError } from '../../l10n/notice';
+import type { Texts } from '../../l10n/pickText';
 
 const BANK_SCHEMES: ReadonlySet<string> = new Set([
   'sberpay',
@@ -34,9 +36,9 @@ export type PaymentNavigation =
   | { kind: 'blocked' }
   | { kind: 'navigate' };
 
-export class PaymentUrlError extends Error {
-  constructor(message: string) {
-    super(message);
+export class PaymentUrlError extends LocalizedError {
+  constructor(texts: Texts) {
+    super(texts);
     this.name = 'PaymentUrlError';
   }
 }
@@ -52,9 +54,19 @@ export function paymentPageUrl(primaryBaseUrl: string, paymentUrl: string): stri
   try {
     resolved = new URL(paymentUrl, `${origin}/`);
   } catch {
-    throw new PaymentUrlError('Некорректный URL для оплаты');
+    throw new PaymentUrlError({
+      en: 'Invalid payment address',
+      ru: 'Некорректный URL для оплаты',
+      uk: 'Некоректний URL для оплати',
+    });
   }
-  if (resolved.origin !== origin) throw new PaymentUrlError('URL для оплаты ведёт на другой сервер');
+  if (resolved.origin !== origin) {
+    throw new PaymentUrlError({
+      en: 'The payment address leads to another server',
+      ru: 'URL для оплаты ведёт на другой сервер',
+      uk: 'URL для оплати веде на інший сервер',
+    });
+  }
   return resolved.href;
 }
 
