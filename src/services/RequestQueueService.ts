@@ -3,10 +3,13 @@
 //
 // Soundness beyond the plain read-modify-write of the stored array:
 // - every change of the stored array runs under one lock, so two enqueues never overwrite each other;
-// - entries enqueued while a pass runs are remembered and written after the pass's remaining entries, so the pass's
-//   final save never discards them;
-// - replays are marked, so the queueing interceptor does not enqueue a copy of a replay that fails again; the pass
-//   keeps it, exactly once;
+// - a pass takes each entry out of the store as soon as it is delivered or dropped, before the next one is sent, so
+//   a reload at any point sends nothing twice, and entries enqueued meanwhile are never overwritten;
+// - replays are marked, so the queueing interceptor does not enqueue a copy of a replay that fails again; it simply
+//   stays in the store, exactly once;
+// - an entry is replayed only to the three API hosts (the session token goes with it); one naming any other address
+//   is dropped without naming it, and one whose method the client does not send is dropped with its own line;
+// - the work of one enqueue or pass grows linearly with the stored array, and the array is cut to capacity when read;
 // - passes never overlap: a pass asked for while one runs is chained, and all such asks share one follow-up pass;
 // - a malformed stored entry is dropped alone (logged by position and reason, never by content), the rest kept;
 // - at the cap the oldest reading entry goes first (replaying a read changes nothing), and only then the oldest;
@@ -23,6 +26,7 @@ import { isReadingCall, pathOf } from '../api/Endpoints';
 import { httpErrorKind, isNetworkKind } from '../api/HttpErrorKind';
 import type { OfflineQueue, QueueableRequest } from '../api/OfflineQueue';
 import { ownHeaders } from '../api/PlainClient';
+import { apiBaseUrls } from '../config/settings';
 import { QueuedRequest } from '../models/QueuedRequest';
 import { platform } from '../platform/platform';
 import { fromBase64, toBase64 } from '../utils/base64';
@@ -31,6 +35,8 @@ import { FCMService } from './FCMService';
 
 const QUEUE_KEY = 'offline_request_queue_v1';
 const CAPACITY = 100;
+/** Up to this many entries dropped at once are logged one by one; more make one line. */
+const FULL_LINES = 5;
 const TOKEN_KEY = 'token';
 const SENT_WITH_BODY = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 const PUSH_TOKEN_MEMBER = 'push_token';
@@ -53,6 +59,16 @@ export const EXCLUDED_PATHS = [
 ] as const;
 
 export type { QueueableRequest };
+
+/** Whether a stored address is on one of the three API hosts (the only ones a replay may carry the token to). */
+function isOnApiHost(url: string): boolean {
+  return apiBaseUrls().some((base) => url.startsWith(`${base}/`));
+}
+
+/** The stored text of an entry: what tells it apart from the others in the store. */
+function storedText(entry: QueuedRequest): string {
+  return JSON.stringify(entry.toJson());
+}
 
 /** Paths whose newer delivered request makes an older queued one stale (the latest one must win). */
 const SUPERSEDED_BY_NEWER = [/\/v1\/set_user_email\/$/, /\/v2\/devices\/\d+\/rename\/$/];
@@ -229,7 +245,6 @@ export class RequestQueueService implements OfflineQueue {
   private _lock: Promise<unknown> = Promise.resolve();
   private _running: Promise<void> | null = null;
   private _followUp: Promise<void> | null = null;
-  private _addedDuringPass: QueuedRequest[] | null = null;
   /** Per supersedable path, when the newest delivered request to it was made. */
   private readonly _deliveredMadeAt = new Map<string, number>();
   /** Per cross-path rule and session fingerprint, when the newest answered request that the rule names was sent. */
@@ -246,24 +261,30 @@ export class RequestQueueService implements OfflineQueue {
   }
 
   async _loadQueue(): Promise<QueuedRequest[]> {
+    return (await this._read()).entries;
+  }
+
+  /** The stored entries, and how many malformed ones were left out. */
+  private async _read(): Promise<{ entries: QueuedRequest[]; malformed: number }> {
+    const none = { entries: [], malformed: 0 };
     let raw: string | null;
     try {
       raw = await platform().localStore.get(QUEUE_KEY);
     } catch (error) {
       log('[QUEUE] Stored queue unreadable, counted as empty: ', problemOf(error));
-      return [];
+      return none;
     }
-    if (!raw) return [];
+    if (!raw) return none;
     let decoded: unknown;
     try {
       decoded = JSON.parse(raw);
     } catch {
       log('[QUEUE] Stored queue is not JSON, counted as empty');
-      return [];
+      return none;
     }
     if (!Array.isArray(decoded)) {
       log('[QUEUE] Stored queue is not an array (', decoded === null ? 'null' : typeof decoded, '), counted as empty');
-      return [];
+      return none;
     }
     const entries: QueuedRequest[] = [];
     const problems: string[] = [];
@@ -282,18 +303,39 @@ export class RequestQueueService implements OfflineQueue {
         problems.join('; '),
       );
     }
-    return entries;
+    return { entries, malformed: problems.length };
   }
 
-  /** The entries within capacity: the oldest reading entry goes first, then the oldest of all. */
-  private _capped(entries: QueuedRequest[]): QueuedRequest[] {
-    const kept = [...entries];
-    while (kept.length > CAPACITY) {
-      const read = kept.findIndex((e) => isReadingCall(e.method, e.url));
-      const [dropped] = kept.splice(Math.max(read, 0), 1);
-      if (dropped) {
-        log('[QUEUE] Full, dropped the oldest ', read >= 0 ? 'read' : 'entry', ': ', dropped.method, ' ', dropped.url);
-      }
+  /**
+   * The entries within capacity: the oldest reading entries go first, then the oldest of all. One walk over the list:
+   * of the entries over capacity, as many as there are reads are taken from the oldest reads, the rest from the
+   * oldest of the others.
+   */
+  private _capped(entries: readonly QueuedRequest[]): QueuedRequest[] {
+    const excess = entries.length - CAPACITY;
+    if (excess <= 0) return [...entries];
+    const isRead = entries.map((e) => isReadingCall(e.method, e.url));
+    let reads = Math.min(
+      excess,
+      isRead.reduce((n, read) => n + (read ? 1 : 0), 0),
+    );
+    let others = excess - reads;
+    const kept: QueuedRequest[] = [];
+    const dropped: [QueuedRequest, string][] = [];
+    entries.forEach((entry, i) => {
+      if (isRead[i] && reads > 0) {
+        reads--;
+        dropped.push([entry, 'read']);
+      } else if (!isRead[i] && others > 0) {
+        others--;
+        dropped.push([entry, 'entry']);
+      } else kept.push(entry);
+    });
+    if (dropped.length <= FULL_LINES) {
+      for (const [entry, what] of dropped)
+        log('[QUEUE] Full, dropped the oldest ', what, ': ', entry.method, ' ', entry.url);
+    } else {
+      log('[QUEUE] Full, dropped the oldest ', dropped.length, ' of ', entries.length, ' entries');
     }
     return kept;
   }
@@ -354,10 +396,8 @@ export class RequestQueueService implements OfflineQueue {
     const byPath = this._recordDelivery(url, madeAtMs);
     const bySession = session !== null && this._recordSessionAnswer(url, madeAtMs, session);
     if (!byPath && !bySession) return;
-    // Drop the stale entries from the store now, so they stay dropped across a restart. A running pass filters its
-    // own list when it saves.
+    // Drop the stale entries from the store now, so they stay dropped across a restart.
     await this._withLock(async () => {
-      if (this._addedDuringPass) return;
       const entries = await this._loadQueue();
       const kept = await this._withoutSuperseded(entries);
       if (kept.length !== entries.length) await this._saveQueue(kept);
@@ -390,7 +430,6 @@ export class RequestQueueService implements OfflineQueue {
       const entries = this._capped([...(await this._loadQueue()), entry]);
       await this._saveQueue(entries);
       if (!entries.includes(entry)) return;
-      this._addedDuringPass?.push(entry);
       log('[QUEUE] Enqueued: ', entry.method, ' ', entry.url, ' (size: ', entries.length, ')');
     });
   }
@@ -430,74 +469,109 @@ export class RequestQueueService implements OfflineQueue {
     return null;
   }
 
+  /** Takes one entry out of the store (the first with its stored text), wherever enqueues have moved it. */
+  private async _remove(entry: QueuedRequest): Promise<void> {
+    const text = storedText(entry);
+    await this._withLock(async () => {
+      const entries = await this._loadQueue();
+      const at = entries.findIndex((e) => storedText(e) === text);
+      if (at < 0) return;
+      entries.splice(at, 1);
+      await this._saveQueue(entries);
+    });
+  }
+
+  /** Why an entry is not sent, logged; null when it is to be sent (with its headers and body). */
+  private async _prepare(
+    entry: QueuedRequest,
+  ): Promise<{ verb: string; headers: Record<string, string>; body: unknown } | null> {
+    const { method, url } = entry;
+    if (!isOnApiHost(url)) {
+      // The address is not quoted: it is not ours, and may carry anything.
+      log('[QUEUE] Drop item for an address off the API hosts: ', method.slice(0, 16));
+      return null;
+    }
+    if (this._isBlacklisted(url)) {
+      log('[QUEUE] Drop blacklisted legacy item: ', method, ' ', url);
+      return null;
+    }
+    const verb = method.toUpperCase();
+    if (verb !== 'GET' && !SENT_WITH_BODY.has(verb)) {
+      log('[QUEUE] Drop item with a method the client does not send: ', url);
+      return null;
+    }
+    if (await this._isSuperseded(entry)) {
+      log('[QUEUE] Drop superseded item: ', method, ' ', url);
+      return null;
+    }
+    const auth = await this._authorizationFor(entry);
+    if (auth === null) {
+      log('[QUEUE] Drop item of another session: ', method, ' ', url);
+      return null;
+    }
+    const opened = await this._seal.open(entry.body);
+    if (opened === null) {
+      log('[QUEUE] Drop item whose address cannot be opened: ', method, ' ', url);
+      return null;
+    }
+    const body = withCurrentPushToken(opened.value);
+    if (body === null) {
+      log('[QUEUE] Drop item without a push token: ', method, ' ', url);
+      return null;
+    }
+    const headers: Record<string, string> = { ...withoutAuthorization(entry.headers) };
+    if (auth.value !== undefined) headers.Authorization = auth.value;
+    return { verb, headers, body: body.value };
+  }
+
   private async _pass(): Promise<void> {
     const client = this.client;
     if (!client) return;
-    // Read and start recording under the lock: an enqueue lands either in what the pass read or in what it records.
+    // The store is the list: each entry leaves it as it is settled, so what a pass has not settled is what stays.
+    // Entries of the old form (and malformed ones) are rewritten first, so each entry's stored text stays the same
+    // until it is settled; it is still sent as it was read.
     const entries = await this._withLock(async () => {
-      const loaded = await this._loadQueue();
-      if (loaded.length > 0) this._addedDuringPass = [];
-      return loaded;
+      const { entries: loaded, malformed } = await this._read();
+      const capped = this._capped(loaded);
+      const safe = await Promise.all(capped.map((e) => safeForm(e, this._seal)));
+      if (malformed > 0 || capped.length !== loaded.length || safe.some((e, i) => e !== capped[i])) {
+        await this._saveQueue(safe);
+      }
+      return capped.map((entry, i) => ({ entry, stored: safe[i] ?? entry }));
     });
     if (entries.length === 0) return;
-    try {
-      const remaining: QueuedRequest[] = [];
-      for (const entry of entries) {
-        const { method, url } = entry;
-        if (this._isBlacklisted(url)) {
-          log('[QUEUE] Drop blacklisted legacy item: ', method, ' ', url);
-          continue;
-        }
-        if (await this._isSuperseded(entry)) {
-          log('[QUEUE] Drop superseded item: ', method, ' ', url);
-          continue;
-        }
-        const auth = await this._authorizationFor(entry);
-        if (auth === null) {
-          log('[QUEUE] Drop item of another session: ', method, ' ', url);
-          continue;
-        }
-        const opened = await this._seal.open(entry.body);
-        if (opened === null) {
-          log('[QUEUE] Drop item whose address cannot be opened: ', method, ' ', url);
-          continue;
-        }
-        const body = withCurrentPushToken(opened.value);
-        if (body === null) {
-          log('[QUEUE] Drop item without a push token: ', method, ' ', url);
-          continue;
-        }
-        log('[QUEUE] Processing: ', method, ' ', url);
-        const headers: Record<string, string> = { ...withoutAuthorization(entry.headers) };
-        if (auth.value !== undefined) headers.Authorization = auth.value;
-        const verb = method.toUpperCase();
-        const sentAt = this.now();
-        try {
-          if (verb === 'GET') await client.request({ method: 'GET', url, headers, queueReplay: true });
-          else if (SENT_WITH_BODY.has(verb)) {
-            await client.request({ method: verb, url, headers, data: body.value, queueReplay: true });
-          }
-          // The same-path rule orders by when the request was first made; a cross-path rule by when it was sent.
-          this._recordDelivery(url, entry.timestampMs);
-          const session = await this._sessionOf(entry);
-          if (session !== null) this._recordSessionAnswer(url, sentAt, session);
-          log('[QUEUE] Sent OK: ', method, ' ', url);
-        } catch (error) {
-          if (isNetworkKind(httpErrorKind(error))) {
-            remaining.push(entry);
-            log('[QUEUE] Still offline, keep: ', method, ' ', url);
-          }
-          // any other failure (an error status, an unreadable answer) drops the entry
-        }
+    for (const { entry, stored } of entries) {
+      const { method, url } = entry;
+      const send = await this._prepare(entry);
+      if (send === null) {
+        await this._remove(stored);
+        continue;
       }
-      await this._withLock(async () => {
-        const kept = this._capped(await this._withoutSuperseded([...remaining, ...(this._addedDuringPass ?? [])]));
-        this._addedDuringPass = null;
-        await this._saveQueue(kept);
-        log('[QUEUE] Done. Remaining size: ', kept.length);
-      });
-    } finally {
-      this._addedDuringPass = null;
+      log('[QUEUE] Processing: ', method, ' ', url);
+      const { verb, headers, body } = send;
+      const sentAt = this.now();
+      try {
+        if (verb === 'GET') await client.request({ method: 'GET', url, headers, queueReplay: true });
+        else await client.request({ method: verb, url, headers, data: body, queueReplay: true });
+        // The same-path rule orders by when the request was first made; a cross-path rule by when it was sent.
+        this._recordDelivery(url, entry.timestampMs);
+        const session = await this._sessionOf(entry);
+        if (session !== null) this._recordSessionAnswer(url, sentAt, session);
+        log('[QUEUE] Sent OK: ', method, ' ', url);
+      } catch (error) {
+        if (isNetworkKind(httpErrorKind(error))) {
+          log('[QUEUE] Still offline, keep: ', method, ' ', url);
+          continue;
+        }
+        // any other failure (an error status, an unreadable answer) drops the entry
+      }
+      await this._remove(stored);
     }
+    await this._withLock(async () => {
+      const entries = await this._loadQueue();
+      const kept = await this._withoutSuperseded(entries);
+      if (kept.length !== entries.length) await this._saveQueue(kept);
+      log('[QUEUE] Done. Remaining size: ', kept.length);
+    });
   }
 }

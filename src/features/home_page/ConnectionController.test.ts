@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../../api/ApiConfig';
 import { settings } from '../../config/settings';
 import type { CountryRecord } from '../../models/CountryRecord';
 import type { JsonObject } from '../../models/Json';
@@ -312,6 +313,36 @@ describe('one attempt over the links', () => {
       expect(elapsed).toBeLessThan(spentMs + 3000);
     },
   );
+
+  it('a registration that outlasts its 15 s: the host is chosen again before the removal, and the toast comes as the attempt ends', async () => {
+    backend.register = () => new Promise(() => undefined);
+    const choose = vi.spyOn(ApiConfig, 'switchToNextUrl').mockImplementation(async () => {
+      timeline.push('host choice');
+      await new Promise((resolve) => setTimeout(resolve, 20_000)); // longer than the removal's own limit
+      timeline.push('host chosen');
+      return true;
+    });
+    let toastsAtRemoval = -1;
+    backend.remove = async () => {
+      toastsAtRemoval = toasts.length;
+    };
+    try {
+      await connect();
+    } finally {
+      choose.mockRestore();
+    }
+    expect(timeline).toEqual([
+      'register Germany/xray/token',
+      'stop',
+      'DISCONNECTED',
+      'host choice',
+      'host chosen',
+      'remove',
+    ]);
+    expect(toastsAtRemoval).toBe(0);
+    expect(toasts).toEqual([{ kind: 'error', title: 'Notification', message: homeTexts.en.networkError }]);
+    expect(ApiConfig._choiceDue).toBe(false);
+  });
 
   it('all links dead: one all-failed toast, the engine stopped, then one removal, and no connected state after', async () => {
     engine.plan = ['dead', 'dead', 'dead', 'dead'];

@@ -1,7 +1,8 @@
 // The logic of the home screen: one connection attempt over the registered links, the status stream of the tunnel
 // engine, the disconnect, and the screen's start-up and tear-down. A plain class: the clock and the engine facade
 // are handed in, and the view only reads the observable fields and forwards taps.
-import { httpErrorKind, isNetworkKind } from '../../api/HttpErrorKind';
+import { ApiConfig } from '../../api/ApiConfig';
+import { httpErrorKind, isNetworkKind, isTimeoutKind } from '../../api/HttpErrorKind';
 import { settings } from '../../config/settings';
 import type { SelectedCountry } from '../../models/StoredCountry';
 import type { AppLifecycle, Unsubscribe } from '../../platform/AppLifecycle';
@@ -459,8 +460,15 @@ export class ConnectionController extends Store {
         );
         registered = true;
       } catch (error) {
-        // A registration the server answered (with no links) or may still carry out (our time limit) is undone too.
-        if (error instanceof TimeLimitError || servers.serverLinks !== linksBefore) registered = true;
+        // A registration the server answered (with no links) or may still carry out (a time limit, ours or the
+        // client's) is undone too.
+        if (
+          error instanceof TimeLimitError ||
+          isTimeoutKind(httpErrorKind(error)) ||
+          servers.serverLinks !== linksBefore
+        ) {
+          registered = true;
+        }
         throw error;
       }
       if (this.isDisposed) {
@@ -493,20 +501,21 @@ export class ConnectionController extends Store {
         if (succeeded) break;
       }
       if (succeeded && !this.isDisposed) return;
+      await this._cleanupRegistration(registered);
       if (!this.isDisposed) {
         const t = this._o.texts();
         this._toasts.showErrorToast(t.notificationTitle, t.allFailed);
       }
-      await this._cleanupRegistration(registered);
     } catch (error) {
       log('LOG: Ошибка подключения: ', error);
+      // A start may have been issued before the failure: nothing is left running behind a removal.
+      if (registered) await this._stopAndWait();
+      await this._cleanupRegistration(registered);
+      // Shown as the attempt ends, not while the removal still runs.
       if (!this.isDisposed) {
         const t = this._o.texts();
         this._toasts.showErrorToast(t.notificationTitle, this._messageFor(error, t));
       }
-      // A start may have been issued before the failure: nothing is left running behind a removal.
-      if (registered) await this._stopAndWait();
-      await this._cleanupRegistration(registered);
     }
   }
 
@@ -642,6 +651,8 @@ export class ConnectionController extends Store {
     const token = this._o.auth.token;
     if (!registered || !token) return;
     try {
+      // After a time-out the host is chosen again first, outside the removal's own limit.
+      await ApiConfig.awaitHostChoice();
       await this._withLimit(this._o.servers.deleteUserFromServer(token), 'deleteUserFromServer');
     } catch (error) {
       log('LOG: Ошибка удаления пользователя с сервера: ', error);
@@ -871,7 +882,11 @@ export class ConnectionController extends Store {
   private _withLimit<T>(work: Promise<T>, what: string): Promise<T> {
     const ms = this._limits.backendMs;
     return new Promise<T>((resolve, reject) => {
-      const timer = this._clock.setTimeout(() => reject(new TimeLimitError(what, ms)), ms);
+      const timer = this._clock.setTimeout(() => {
+        // The request stays open; the next one must not meet the same host before it is chosen again.
+        ApiConfig.noteTimeout();
+        reject(new TimeLimitError(what, ms));
+      }, ms);
       work.then(
         (value) => {
           this._clock.clearTimeout(timer);
