@@ -3,6 +3,7 @@
 // tags is sanitised like any other; the React elements are then built from the allow lists once more.
 import parse, { type DOMNode, domToReact, Element, type HTMLReactParserOptions, Text } from 'html-react-parser';
 import { createElement, Fragment, type MouseEvent, type ReactNode } from 'react';
+import { ErrorBoundary } from '../../theme/ErrorBoundary';
 import { _decodeHtmlEntities, _fixImagePaths, _normalizeImageUrl, parseImageDimension, stripHtml } from './htmlText';
 import { MessageImage } from './MessageImage';
 import {
@@ -108,8 +109,7 @@ export function renderMessageBody(html: string, onLinkTap?: (url: string | null)
   return parse(clean, buildOptions(onLinkTap));
 }
 
-export function HtmlContentView({ html, maxLines, onLinkTap }: HtmlContentViewProps) {
-  if (maxLines !== undefined) return <PlainBody text={stripHtml(html)} maxLines={maxLines} />;
+function FullBody({ html, onLinkTap }: { html: string; onLinkTap?: (url: string | null) => void }) {
   const body = renderMessageBody(html, onLinkTap);
   // Without a DOM the sanitiser cannot run, and unsanitised markup is never rendered: plain text instead.
   if (body === null) return <PlainBody text={stripHtml(html)} />;
@@ -117,6 +117,16 @@ export function HtmlContentView({ html, maxLines, onLinkTap }: HtmlContentViewPr
     <div className="html-content" style={BODY_STYLE}>
       {body}
     </div>
+  );
+}
+
+export function HtmlContentView({ html, maxLines, onLinkTap }: HtmlContentViewProps) {
+  if (maxLines !== undefined) return <PlainBody text={stripHtml(html)} maxLines={maxLines} />;
+  // A body the renderer cannot build (thousands of nested elements) is still readable as its plain text.
+  return (
+    <ErrorBoundary key={html} where="message body" fallback={() => <PlainBody text={stripHtml(html)} />}>
+      <FullBody html={html} onLinkTap={onLinkTap} />
+    </ErrorBoundary>
   );
 }
 
