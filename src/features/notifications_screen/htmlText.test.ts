@@ -9,6 +9,7 @@ import {
   _fixImagePaths,
   _normalizeImageUrl,
   findDoubleQuotedImages,
+  fitImageBox,
   imageOrigin,
   imageSources,
   parseImageDimension,
@@ -121,8 +122,21 @@ describe('image addresses', () => {
     ['-3', null],
     ['', null],
     [undefined, null],
+    ['9'.repeat(400), null],
   ])('reads the dimension %j as %j', (value, expected) => {
     expect(parseImageDimension(value)).toBe(expected);
+  });
+
+  it.each([
+    ['both inside', 120, 80, { width: 120, height: 80 }],
+    ['only a width, inside', 300, null, { width: 300, height: null }],
+    ['too wide: both scale by the same factor', 1000, 500, { width: 350, height: 175 }],
+    ['too tall', 100, 9_999_999_999, { width: 100 * (350 / 9_999_999_999), height: 350 }],
+    ['only a height, far too tall', null, 9_999_999_999, { width: null, height: 350 }],
+    ['only a width, too wide', 7000, null, { width: 350, height: null }],
+    ['neither', null, null, { width: null, height: null }],
+  ])('fits a picture box into 350 pixels: %s', (_name, width, height, expected) => {
+    expect(fitImageBox(width, height, 350)).toEqual(expected);
   });
 });
 

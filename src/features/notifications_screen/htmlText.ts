@@ -253,5 +253,22 @@ export function imageSources(html: string): string[] {
 export function parseImageDimension(value: string | undefined): number | null {
   if (value === undefined) return null;
   const trimmed = value.trim();
-  return /^\d+(?:\.\d+)?$/.test(trimmed) ? Number(trimmed) : null;
+  if (!/^\d+(?:\.\d+)?$/.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * A picture's box from its width and height attributes, neither larger than the content is wide: one that is gets
+ * both sides scaled by the same factor, so the picture keeps its shape and the body stays as long as its content.
+ */
+export function fitImageBox(
+  width: number | null,
+  height: number | null,
+  contentWidth: number,
+): { width: number | null; height: number | null } {
+  const largest = Math.max(width ?? 0, height ?? 0);
+  if (largest <= contentWidth || contentWidth <= 0) return { width, height };
+  const scale = contentWidth / largest;
+  return { width: width === null ? null : width * scale, height: height === null ? null : height * scale };
 }
