@@ -26,7 +26,7 @@ export function convertCommand(args: readonly string[]): ConvertResult {
   }
   const remark = SingboxConfigService.getRemarkFromUrl(link);
   const printed = `Display name: ${escapeText(remark)}\n${escapeDocument(document)}\n`;
-  const refusals = documentRefusals(JSON.parse(document));
+  const refusals = documentRefusals(JSON.parse(document), link);
   if (refusals.length === 0) return { code: 0, stdout: `${printed}${ACCEPTED}\n`, stderr: '' };
   return { code: 1, stdout: `${printed}${refusedVerdict(refusals)}`, stderr: '' };
 }
