@@ -163,6 +163,16 @@ describe('npm run convert', () => {
     ['a text without "://"', `vless:/${SECRET}@h`, 'Error: Unsupported protocol: (not a share link)'],
     ['a long scheme', `${SECRET}://h`, 'Error: Unsupported protocol: (not a share link)'],
     ['a bad vmess payload', `vmess://${SECRET}`, expect.stringMatching(/^Error: FormatError: /)],
+    [
+      'a link over the length limit',
+      `vless://${SECRET}@h.example.com?path=${'p'.repeat(9000)}`,
+      'Error: FormatError: Link longer than 8192 characters',
+    ],
+    [
+      'a vmess path nested thousands deep',
+      vmess({ ...VMESS, net: 'ws', path: JSON.parse(`${'['.repeat(2000)}1${']'.repeat(2000)}`) }),
+      'Error: FormatError: Invalid vmess payload: "path" is nested too deep',
+    ],
   ])('prints only the error for %s, exit code 1', (_, link, error) => {
     const result = convertCommand([link]);
     expect(result.code).toBe(1);
