@@ -42,7 +42,6 @@ export interface AddEmailDialogProps {
 
 /** The binding form; mounted only while the dialog is open, so each opening starts empty. */
 function AddEmailForm({ onClose }: { onClose(): void }) {
-  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const [email, setEmail] = useState('');

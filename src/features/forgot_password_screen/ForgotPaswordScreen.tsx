@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { AccountFormFrame } from '../../components/AccountFormFrame';
 import { useOneAtATime } from '../../components/useOneAtATime';
-import { useAppLocalizations } from '../../l10n/L10nContext';
 import { useTexts } from '../../l10n/useTexts';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
@@ -42,7 +41,6 @@ const TEXTS = {
 };
 
 export function ForgotPaswordScreen() {
-  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const [email, setEmail] = useState('');

@@ -1,4 +1,3 @@
-import { useAppLocalizations } from '../../l10n/L10nContext';
 import { useTexts } from '../../l10n/useTexts';
 import { platform } from '../../platform/platform';
 import { AppDialog } from '../../theme/AppDialog';
@@ -32,7 +31,6 @@ export interface ShowKeytDialogProps {
 
 /** The new account's key phrase, one chip per word, with a copy button; a tap outside closes it. */
 export function ShowKeytDialog({ keyPhrase, open, onOpenChange }: ShowKeytDialogProps) {
-  const _l10n = useAppLocalizations();
   const t = useTexts(T);
   const words = keyPhrase.split(',');
   const copy = async () => {

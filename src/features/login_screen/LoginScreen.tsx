@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ApiConfig } from '../../api/ApiConfig';
 import { AccountFormFrame } from '../../components/AccountFormFrame';
 import { useOneAtATime } from '../../components/useOneAtATime';
-import { useAppLocalizations } from '../../l10n/L10nContext';
 import { useTexts } from '../../l10n/useTexts';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
@@ -47,7 +46,6 @@ function serverReason(error: unknown): string | null {
 }
 
 export function LoginScreen() {
-  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const [text, setText] = useState('');

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { PullToRefresh } from '../../components/PullToRefresh';
-import { useAppLocalizations } from '../../l10n/L10nContext';
 import { useTexts } from '../../l10n/useTexts';
 import type { Message } from '../../models/Message';
 import type { MessageProvider } from '../../providers/MessageProvider';
@@ -20,7 +19,6 @@ const selectLoading = (s: MessageProvider) => s.isLoading;
 
 /** The service's messages: unread ones first, then the ones already read; pull down to refresh. */
 export function NotificationsScreen() {
-  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const messages = useProviderSelector(Stores.MessageProvider, selectList);

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { CloseBar } from '../../components/CloseBar';
-import { useAppLocalizations } from '../../l10n/L10nContext';
 import { useTexts } from '../../l10n/useTexts';
 import { platform } from '../../platform/platform';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
@@ -41,7 +40,6 @@ export interface StripeScreenProps {
 
 /** Card checkout: the checkout page in a browser tab, then a watch for the extended subscription. */
 export function StripeScreen({ priceAmount }: StripeScreenProps) {
-  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const [checkout] = useState(() => {

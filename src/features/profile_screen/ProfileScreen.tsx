@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useOneAtATime } from '../../components/useOneAtATime';
-import { useAppLocalizations } from '../../l10n/L10nContext';
 import { useTexts } from '../../l10n/useTexts';
 import { platform } from '../../platform/platform';
 import { readProvider, useRegistry } from '../../providers/StoreRegistryContext';
@@ -54,7 +53,6 @@ function _buildRowWithIcon(icon: ReactNode, label: string, value: ReactNode) {
 }
 
 export function ProfileScreen() {
-  const _l10n = useAppLocalizations();
   const navigator = useNavigation();
   const registry = useRegistry();
   const [state, setState] = useState<ProfileState>({ ...CLEARED, isLoading: true });
@@ -86,11 +84,16 @@ export function ProfileScreen() {
     void _loadUserData();
     // After the first frame, so the banner's probe does not hold up the screen.
     const connection = readProvider(registry, Stores.ConnectionProvider);
-    const frame = requestAnimationFrame(() => connection.startConnectivityCheck());
+    // Stopped only if started: the probe counts its starts, and a stray stop would end another screen's.
+    let probing = false;
+    const frame = requestAnimationFrame(() => {
+      probing = true;
+      connection.startConnectivityCheck();
+    });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
-      connection.stopConnectivityCheck();
+      if (probing) connection.stopConnectivityCheck();
     };
   }, [registry]);
 
