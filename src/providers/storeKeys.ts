@@ -1,4 +1,5 @@
 // The keys of the application-wide stores. Type-only imports: a screen that asks for a store does not load it.
+import type { ConnectionController } from '../connection/ConnectionController';
 import type { LocaleProvider } from '../l10n/LocaleProvider';
 import type { AuthProvider } from './AuthProvider';
 import type { ConnectionProvider } from './ConnectionProvider';
@@ -16,4 +17,6 @@ export const Stores = {
   PromoProvider: storeKey<PromoProvider>('PromoProvider'),
   DeviceProvider: storeKey<DeviceProvider>('DeviceProvider'),
   LocaleProvider: storeKey<LocaleProvider>('LocaleProvider'),
+  /** The tunnel's owner (not a provider: the one long-lived owner of the connection). */
+  ConnectionController: storeKey<ConnectionController>('ConnectionController'),
 } as const;

@@ -62,7 +62,7 @@ export class Navigator extends Store {
 
   /**
    * Replace the whole stack with the route. Going home while a home screen is on the stack returns to that very
-   * screen: rebuilding it would tear down its connection controller and stop the tunnel behind the user's back.
+   * screen: rebuilding it would let go of the tunnel (leaving home stops it) and stop it behind the user's back.
    * An extra (a new account's key phrase) always builds a fresh home screen.
    */
   go<P extends RoutePath>(path: P | typeof DEFAULT_ROUTE, extra?: RouteExtras[P]): void {

@@ -13,8 +13,6 @@ import { SingboxStatus } from './SingboxStatus';
 
 export class ChannelSingboxBridge implements SingboxBridgePlatform {
   private _subscription: SingboxPluginListenerHandle | null = null;
-  /** The listener the subscription delivers to: a facade releases only a subscription made for it. */
-  private _owner: StatusListener | null = null;
   // Subscription changes run one after another so overlapping initializations still leave one subscription.
   private _subscriptionChange: Promise<void> = Promise.resolve();
 
@@ -29,7 +27,6 @@ export class ChannelSingboxBridge implements SingboxBridgePlatform {
     await this._changeSubscription(async () => {
       await this._cancelSubscription();
       this._subscription = await this._channel.addListener('status', (event) => this._onEvent(event, onStatus));
-      this._owner = onStatus;
     });
     await this._channel.initializeSingbox({
       notificationIconResourceType: args.notificationIconResourceType,
@@ -68,15 +65,9 @@ export class ChannelSingboxBridge implements SingboxBridgePlatform {
     return booleanAnswer('requestPermission', (await this._channel.requestPermission())?.value);
   }
 
-  /**
-   * Cancels the subscription; given the listener it was made for, only when it still is (two home screens overlap
-   * during a fade, and the old one's tear-down must not drop the new one's events).
-   */
-  async dispose(owner?: StatusListener): Promise<void> {
-    await this._changeSubscription(async () => {
-      if (owner !== undefined && owner !== this._owner) return;
-      await this._cancelSubscription();
-    });
+  /** Cancels the subscription, if there is one; the engine itself runs on. */
+  async dispose(): Promise<void> {
+    await this._changeSubscription(() => this._cancelSubscription());
   }
 
   private _changeSubscription(change: () => Promise<void>): Promise<void> {
@@ -90,7 +81,6 @@ export class ChannelSingboxBridge implements SingboxBridgePlatform {
     const subscription = this._subscription;
     if (!subscription) return;
     this._subscription = null;
-    this._owner = null;
     await subscription.remove();
   }
 

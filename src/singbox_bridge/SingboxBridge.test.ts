@@ -193,18 +193,6 @@ describe('SingboxBridge status events', () => {
     expect(plugin.listenerCount).toBe(1);
   });
 
-  it("an older facade's dispose leaves the newer facade's subscription in place", async () => {
-    const newer: SingboxStatus[] = [];
-    const second = new SingboxBridge((s) => newer.push(s));
-    await second.initializeSingbox();
-    await bridge.dispose();
-    plugin.emit(['00:00:01', 0, 0, 0, 0, 'CONNECTED']);
-    expect(newer).toHaveLength(1);
-    expect(plugin.listenerCount).toBe(1);
-    await second.dispose();
-    expect(plugin.listenerCount).toBe(0);
-  });
-
   it('dispose cancels the subscription without telling the engine; a second dispose does nothing', async () => {
     const callsBefore = plugin.calls.length;
     await bridge.dispose();

@@ -55,8 +55,8 @@ export class SingboxBridge {
     return this._engine.requestPermission();
   }
 
-  /** Releases the status subscription if it is still this facade's own. */
+  /** Releases the status subscription. */
   dispose(): Promise<void> {
-    return this._engine.dispose(this.onStatus);
+    return this._engine.dispose();
   }
 }

@@ -17,8 +17,7 @@ export interface SingboxBridgePlatform {
   isRunning(): Promise<boolean>;
   getCoreVersion(): Promise<string>;
   requestPermission(): Promise<boolean>;
-  /** Given `owner`, only a subscription made for that listener is cancelled. */
-  dispose(owner?: StatusListener): Promise<void>;
+  dispose(): Promise<void>;
 }
 
 let engine: SingboxBridgePlatform | null = null;

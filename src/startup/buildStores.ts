@@ -4,6 +4,7 @@
 // A store joins by its key in storeKeys.ts and one line at its place below; the registry keeps the order of these
 // lines.
 import { ApiService } from '../api/ApiService';
+import { ConnectionController } from '../connection/ConnectionController';
 import { LocaleProvider } from '../l10n/LocaleProvider';
 import { AuthProvider } from '../providers/AuthProvider';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
@@ -30,6 +31,7 @@ export const STORE_ORDER = [
   'PromoProvider',
   'DeviceProvider',
   'LocaleProvider',
+  'ConnectionController',
 ] as const;
 
 export interface StartupObjects {
@@ -69,14 +71,25 @@ export function buildStores(): StartupObjects {
   authProvider.whenLoggedOut(() => messageProvider.clearAccountData());
 
   // Registered in the fixed order; instances live for the run, lazy ones are built on first use.
-  const registry = new StoreRegistry()
+  const registry: StoreRegistry = new StoreRegistry()
     .instance(Stores.ConnectionProvider, connectionProvider)
     .instance(Stores.AuthProvider, authProvider)
     .lazy(Stores.ServerProvider, () => new ServerProvider(serverRepository))
     .instance(Stores.MessageProvider, messageProvider)
     .lazy(Stores.PromoProvider, () => new PromoProvider(promoRepository))
     .lazy(Stores.DeviceProvider, () => new DeviceProvider(apiService))
-    .lazy(Stores.LocaleProvider, () => new LocaleProvider());
+    .lazy(Stores.LocaleProvider, () => new LocaleProvider())
+    // The tunnel's one owner, for the run: whoever needs the tunnel holds it (the home screen while it is shown).
+    .lazy(
+      Stores.ConnectionController,
+      () =>
+        new ConnectionController({
+          servers: registry.get(Stores.ServerProvider),
+          connection: connectionProvider,
+          auth: authProvider,
+          messages: messageProvider,
+        }),
+    );
 
   return { apiService, queue, bridge, registry };
 }

@@ -5,6 +5,7 @@ import { settings } from '../../config/settings';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { useTexts } from '../../l10n/useTexts';
+import { refreshUnreadCount } from '../../providers/refreshUnreadCount';
 import { useProviderSelector, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
@@ -14,7 +15,7 @@ import { CustomIcon } from '../../theme/CustomIcon';
 import { openLink } from '../../utils/links';
 import { SupportLink } from '../../utils/SupportLink';
 import { drawerTexts as T } from './drawerTexts';
-import { refreshUnreadCount, unreadBadgeText } from './unreadBadge';
+import { unreadBadgeText } from './unreadBadge';
 import './DrawerMenu.css';
 
 const images = `${import.meta.env.BASE_URL}assets/images/`;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { refreshUnreadCount } from '../../providers/refreshUnreadCount';
 import { captureLogs } from '../../utils/log';
-import { MENU_WAITS_FOR_COUNT_MS, refreshUnreadCount, unreadBadgeText, waitForRefreshAtMost } from './unreadBadge';
+import { MENU_WAITS_FOR_COUNT_MS, unreadBadgeText, waitForRefreshAtMost } from './unreadBadge';
 
 describe('unreadBadgeText', () => {
   it.each<[number, string | null]>([

@@ -1,7 +1,7 @@
+import type { ConnectionController } from '../../connection/ConnectionController';
 import { useStoreSelector } from '../../providers/useStore';
 import { AppDialog } from '../../theme/AppDialog';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
-import type { ConnectionController } from './ConnectionController';
 import type { HomeTexts } from './homeTexts';
 
 /** Asks before disconnecting; a tap outside does not close it, and both buttons wait while the disconnect runs. */

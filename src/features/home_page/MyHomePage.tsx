@@ -1,6 +1,7 @@
-// The home screen: the big connect button, the timer, the chosen country and the live rates. The logic is the
-// ConnectionController; every part here reads only the slice it shows, so a status event each second re-renders the
-// timer and the rates and nothing else.
+// The home screen: the big connect button, the timer, the chosen country and the live rates. The logic is the app's
+// ConnectionController, which the screen holds while it is shown (leaving it stops the tunnel); every part here reads
+// only the slice it shows, so a status event each second re-renders the timer and the rates and nothing else. The
+// controller's phase and failure become this screen's texts and toasts here.
 import {
   ArrowDownCircle,
   ArrowUpCircle,
@@ -10,7 +11,8 @@ import {
   ShieldCheck,
   ShieldOff,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ConnectionController } from '../../connection/ConnectionController';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { readProvider, useProviderSelector, useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
@@ -20,14 +22,14 @@ import { CustomIcon } from '../../theme/CustomIcon';
 import { GradientButton } from '../../theme/GradientButton';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
 import { OfflineBanner } from '../../utils/OfflineBanner';
+import { showErrorToast, showWarningToast } from '../../utils/toasts';
 import { CountryFlag, flagUrlOf } from '../country_selection_screen/CountryFlag';
 import { DrawerMenu } from '../drawer_menu/DrawerMenu';
 import { MenuButton } from '../drawer_menu/MenuButton';
-import { ConnectionController } from './ConnectionController';
 import { CustomIconButton } from './CustomIconButton';
 import { DisconnectDialog } from './DisconnectDialog';
 import { _formatSpeed } from './formatSpeed';
-import { type HomeTexts, pickHomeTexts } from './homeTexts';
+import { failureToast, type HomeTexts, pickHomeTexts, statusLineText } from './homeTexts';
 import { ShowKeytDialog } from './ShowKeytDialog';
 import './MyHomePage.css';
 import { waitForRefreshAtMost } from '../drawer_menu/unreadBadge';
@@ -41,13 +43,24 @@ const CONNECTED_GREEN = '#09BF08';
 const PREMIUM_AMBER = '#FFA600';
 const STALLED_AMBER = '#FFB020';
 
-/** The view's states: connected only once the attempt is over (the traffic check runs on a connected engine). */
+/** The view's states, from the controller's phase. */
 function useViewState(controller: ConnectionController) {
-  const isConnecting = useStoreSelector(controller, (c) => c.isConnecting);
-  const engineConnected = useStoreSelector(controller, (c) => c.isConnected);
-  const noTraffic = useStoreSelector(controller, (c) => c.hasNoTraffic);
-  const isConnected = engineConnected && !isConnecting;
-  return { isConnecting, isConnected, isStalled: isConnected && noTraffic };
+  const phase = useStoreSelector(controller, (c) => c.phase);
+  const isConnecting = phase === 'connecting' || phase === 'tryingAnother';
+  const isStalled = phase === 'noTraffic';
+  return { phase, isConnecting, isConnected: phase === 'connected' || isStalled, isStalled };
+}
+
+/** One toast per failure the controller reports while this screen is shown. */
+function useFailureToasts(controller: ConnectionController, texts: HomeTexts): void {
+  const failure = useStoreSelector(controller, (c) => c.failure);
+  const shown = useRef(failure?.seq ?? 0);
+  useEffect(() => {
+    if (!failure || failure.seq <= shown.current) return;
+    shown.current = failure.seq;
+    const toast = failureToast(failure.kind, texts);
+    (toast.kind === 'error' ? showErrorToast : showWarningToast)(toast.title, toast.message);
+  }, [failure, texts]);
 }
 
 function useHasSubscription(): boolean {
@@ -57,42 +70,36 @@ function useHasSubscription(): boolean {
 export function MyHomePage({ keyPhrase }: MyHomePageProps) {
   const registry = useRegistry();
   const texts = pickHomeTexts(useAppLocalizations());
-  const textsRef = useRef(texts);
-  textsRef.current = texts;
   const isTop = useIsTopRoute();
-  const [controller, setController] = useState<ConnectionController | null>(null);
+  const controller = useMemo(() => readProvider(registry, Stores.ConnectionController), [registry]);
+  const [held, setHeld] = useState(false);
   const [keyDialogOpen, setKeyDialogOpen] = useState(false);
+  useFailureToasts(controller, texts);
 
+  // Shown, the screen holds the tunnel; leaving it lets go, which stops the tunnel.
   useEffect(() => {
-    const created = new ConnectionController({
-      servers: readProvider(registry, Stores.ServerProvider),
-      connection: readProvider(registry, Stores.ConnectionProvider),
-      auth: readProvider(registry, Stores.AuthProvider),
-      messages: readProvider(registry, Stores.MessageProvider),
-      texts: () => textsRef.current,
-    });
-    created.initState();
-    setController(created);
-    return () => created.dispose();
-  }, [registry]);
+    const release = controller.hold();
+    setHeld(true);
+    return release;
+  }, [controller]);
 
-  // After the first frame with a controller.
+  // After the first frame with the tunnel held.
   useEffect(() => {
-    if (!controller) return;
+    if (!held) return;
     controller.afterFirstFrame();
     if (keyPhrase) setKeyDialogOpen(true);
-  }, [controller, keyPhrase]);
+  }, [controller, held, keyPhrase]);
 
   return (
     <main className="home-screen" data-screen="home">
-      {controller ? (
+      {held ? (
         <>
           <HomeTitleBar controller={controller} />
           <div className="home-screen__panel">
             <OfflineBanner />
             <ConnectionTimer controller={controller} texts={texts} />
             <CountryCard controller={controller} texts={texts} />
-            <RatesRow controller={controller} />
+            <RatesRow controller={controller} texts={texts} />
           </div>
           <div className="home-screen__action">
             <ConnectButton controller={controller} texts={texts} />
@@ -135,7 +142,7 @@ function HomeTitleBar({ controller }: { controller: ConnectionController }) {
     } finally {
       opening.current = false;
     }
-    if (!controller.isDisposed) setMenuOpen(true);
+    if (controller.isHeld) setMenuOpen(true);
   };
   return (
     <header className="home-title-bar">
@@ -205,7 +212,7 @@ function CountryCard({ controller, texts }: { controller: ConnectionController; 
   );
 }
 
-function RatesRow({ controller }: { controller: ConnectionController }) {
+function RatesRow({ controller, texts }: { controller: ConnectionController; texts: HomeTexts }) {
   const { isConnected } = useViewState(controller);
   const downlink = useStoreSelector(controller, (c) => c.singboxStatus?.downlink ?? 0);
   const uplink = useStoreSelector(controller, (c) => c.singboxStatus?.uplink ?? 0);
@@ -214,7 +221,7 @@ function RatesRow({ controller }: { controller: ConnectionController }) {
     <section className="home-rates">
       <div className="home-rates__cell">
         <ArrowDownCircle size={22} aria-hidden="true" className="home-rates__icon" />
-        <span className="home-rates__label">Download</span>
+        <span className="home-rates__label">{texts.download}</span>
         <span className="home-rates__value" data-testid="download-rate">
           {_formatSpeed(downlink)}
         </span>
@@ -222,7 +229,7 @@ function RatesRow({ controller }: { controller: ConnectionController }) {
       <div className="home-rates__divider" aria-hidden="true" />
       <div className="home-rates__cell">
         <ArrowUpCircle size={22} aria-hidden="true" className="home-rates__icon" />
-        <span className="home-rates__label">Upload</span>
+        <span className="home-rates__label">{texts.upload}</span>
         <span className="home-rates__value" data-testid="upload-rate">
           {_formatSpeed(uplink)}
         </span>
@@ -266,15 +273,8 @@ function ConnectButton({ controller, texts }: { controller: ConnectionController
 }
 
 function StatusLine({ controller, texts }: { controller: ConnectionController; texts: HomeTexts }) {
-  const { isConnected, isConnecting, isStalled } = useViewState(controller);
-  const statusText = useStoreSelector(controller, (c) => c.statusText);
-  const text = isConnecting
-    ? statusText
-    : isStalled
-      ? texts.noTraffic
-      : isConnected
-        ? texts.connected
-        : texts.pressButton;
+  const { phase, isConnected, isStalled } = useViewState(controller);
+  const text = statusLineText(phase, texts);
   const modifier = isStalled ? ' home-status--stalled' : isConnected ? ' home-status--on' : '';
   return (
     <p className={`home-status${modifier}`} role="status" data-testid="status-line">

@@ -1,4 +1,6 @@
-// The home screen's texts in the three languages; the controller's messages are picked by the same rule.
+// The home screen's texts in the three languages, and what the status line and the toasts say for the connection's
+// phase and failure.
+import type { ConnectionFailureKind, ConnectionPhase } from '../../connection/connectionParts';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { pickText, type Texts } from '../../l10n/pickText';
 
@@ -29,6 +31,8 @@ const en = {
   noTrafficHint: 'The connection is up, but no data is coming through',
   reconnect: 'Reconnect',
   noInternet: 'No internet connection',
+  download: 'Download',
+  upload: 'Upload',
 };
 
 export type HomeTexts = Readonly<typeof en>;
@@ -60,6 +64,9 @@ const ru: HomeTexts = {
   noTrafficHint: 'Соединение установлено, но данные не проходят',
   reconnect: 'Переподключиться',
   noInternet: 'Отсутствует подключение к интернету',
+  // The rates' labels are English in every language.
+  download: 'Download',
+  upload: 'Upload',
 };
 
 const uk: HomeTexts = {
@@ -89,10 +96,51 @@ const uk: HomeTexts = {
   noTrafficHint: "З'єднання встановлено, але дані не проходять",
   reconnect: 'Перепідключитися',
   noInternet: 'Відсутнє підключення до інтернету',
+  download: 'Download',
+  upload: 'Upload',
 };
 
 export const homeTexts: Texts<HomeTexts> = { en, ru, uk };
 
 export function pickHomeTexts(l10n: AppLocalizations): HomeTexts {
   return pickText(l10n, homeTexts);
+}
+
+/** The status line: the attempt's step while it runs, else the tunnel's state. */
+export function statusLineText(phase: ConnectionPhase, t: HomeTexts): string {
+  switch (phase) {
+    case 'connecting':
+      return t.connecting;
+    case 'tryingAnother':
+      return t.tryingAnother;
+    case 'connected':
+      return t.connected;
+    case 'noTraffic':
+      return t.noTraffic;
+    case 'idle':
+      return t.pressButton;
+  }
+}
+
+export interface HomeToast {
+  kind: 'error' | 'warning';
+  title: string;
+  message: string;
+}
+
+const FAILURE_MESSAGES: Record<ConnectionFailureKind, [HomeToast['kind'], keyof HomeTexts]> = {
+  noCountry: ['warning', 'selectCountry'],
+  permission: ['warning', 'permissionRequired'],
+  noInternet: ['error', 'noInternet'],
+  allFailed: ['error', 'allFailed'],
+  dns: ['error', 'dnsError'],
+  network: ['error', 'networkError'],
+  connection: ['error', 'connectionError'],
+  disconnect: ['error', 'disconnectError'],
+};
+
+/** The toast of a failed tap. */
+export function failureToast(kind: ConnectionFailureKind, t: HomeTexts): HomeToast {
+  const [toastKind, message] = FAILURE_MESSAGES[kind];
+  return { kind: toastKind, title: t.notificationTitle, message: t[message] };
 }
