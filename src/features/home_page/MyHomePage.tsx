@@ -6,6 +6,7 @@ import {
   ArrowDownCircle,
   ArrowUpCircle,
   ChevronRight,
+  type LucideIcon,
   RefreshCw,
   ShieldAlert,
   ShieldCheck,
@@ -219,22 +220,32 @@ function RatesRow({ controller, texts }: { controller: ConnectionController; tex
   if (!isConnected) return null;
   return (
     <section className="home-rates">
-      <div className="home-rates__cell">
-        <ArrowDownCircle size={22} aria-hidden="true" className="home-rates__icon" />
-        <span className="home-rates__label">{texts.download}</span>
-        <span className="home-rates__value" data-testid="download-rate">
-          {_formatSpeed(downlink)}
-        </span>
-      </div>
+      <RateCell icon={ArrowDownCircle} label={texts.download} rate={downlink} testId="download-rate" />
       <div className="home-rates__divider" aria-hidden="true" />
-      <div className="home-rates__cell">
-        <ArrowUpCircle size={22} aria-hidden="true" className="home-rates__icon" />
-        <span className="home-rates__label">{texts.upload}</span>
-        <span className="home-rates__value" data-testid="upload-rate">
-          {_formatSpeed(uplink)}
-        </span>
-      </div>
+      <RateCell icon={ArrowUpCircle} label={texts.upload} rate={uplink} testId="upload-rate" />
     </section>
+  );
+}
+
+function RateCell({
+  icon: Icon,
+  label,
+  rate,
+  testId,
+}: {
+  icon: LucideIcon;
+  label: string;
+  rate: number;
+  testId: string;
+}) {
+  return (
+    <div className="home-rates__cell">
+      <Icon size={22} aria-hidden="true" className="home-rates__icon" />
+      <span className="home-rates__label">{label}</span>
+      <span className="home-rates__value" data-testid={testId}>
+        {_formatSpeed(rate)}
+      </span>
+    </div>
   );
 }
 
