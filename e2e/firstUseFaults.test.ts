@@ -177,3 +177,55 @@ test.describe('a removal from the server that fails offline (Russian)', () => {
     expect(await serverOf(sandbox, account)).not.toBeNull();
   });
 });
+
+test.describe('card checkout closed without paying (Ukrainian)', () => {
+  test.use({ locale: 'uk-UA' });
+
+  test('the screen says no payment has arrived, the poll goes on, the checkout opens again and the payment then shows', async ({
+    page,
+    sandbox,
+    journal,
+  }) => {
+    const account = await sandbox.createAccount({ email: 'card.uk@user.test', subscriptionDays: 10 });
+    await cardRegion(sandbox, true);
+    await startWithStoredSession(page, journal, account);
+    await toHome(page);
+    const stripe = page.locator('main[data-screen="StripeScreen"]');
+
+    let checkout = await openCardCheckout(page, 'Продлити Premium', '1 month');
+    await expect(stripe.getByTestId('checkout-waiting')).toBeVisible();
+    await checkout.locator('#cancel').click();
+    await checkout.close();
+    const unpaid = stripe.getByTestId('payment-pending');
+    await expect(unpaid).toContainText('Платіж ще не надійшов');
+    await expect(unpaid).toContainText('Якщо ви вже оплатили, екран оновиться, щойно платіж надійде.');
+    await expect(stripe.getByTestId('checkout-waiting')).toHaveCount(0);
+    await expect(stripe.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+    // The poll goes on behind the notice.
+    journal.restart();
+    await journal.waitForLog('STRIPE_DEBUG: Проверка статуса подписки...', 8000);
+
+    const again = page.waitForEvent('popup');
+    await unpaid.getByRole('button', { name: 'Відкрити оплату знову' }).click();
+    checkout = await again;
+    await expect(stripe.getByTestId('checkout-waiting')).toBeVisible();
+    await checkout.locator('#pay').click();
+    await checkout.close();
+    await expect(stripe.getByText('Підписка успішно активована!')).toBeVisible({ timeout: 12_000 });
+    await expect(unpaid).toHaveCount(0);
+    await stripe.getByRole('button', { name: 'Перейти на головну' }).click();
+    await toHome(page);
+  });
+
+  test('"Go back" from the notice returns to the premium screen', async ({ page, sandbox, journal }) => {
+    const account = await sandbox.createAccount({ email: 'card.back@user.test', subscriptionDays: 10 });
+    await cardRegion(sandbox, true);
+    await startWithStoredSession(page, journal, account);
+    await toHome(page);
+    const checkout = await openCardCheckout(page, 'Продлити Premium', '1 month');
+    await checkout.close();
+    const unpaid = page.getByTestId('payment-pending');
+    await unpaid.getByRole('button', { name: 'Повернутися назад' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-path', '/premium_screen');
+  });
+});
