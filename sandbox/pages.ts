@@ -220,7 +220,6 @@ export function pageRoutes(rt: Runtime): Hono<SandboxEnv> {
   app.get('/checkout/session/:id/pay', (c) => {
     const session = findCheckout(c.req.param('id'));
     if (!session) return c.html(page('Checkout not found', ''), 404);
-    if (session.status === 'cancelled') return c.redirect(session.cancelUrl, 303);
     if (session.status === 'open') {
       session.status = 'paid';
       const account = accountOf(session.uniqueId);
@@ -232,13 +231,10 @@ export function pageRoutes(rt: Runtime): Hono<SandboxEnv> {
     return c.redirect(target.toString(), 303);
   });
 
+  // As with Stripe, leaving through the cancel link does not end the session: it can still be paid until it is.
   app.get('/checkout/session/:id/cancel', (c) => {
     const session = findCheckout(c.req.param('id'));
     if (!session) return c.html(page('Checkout not found', ''), 404);
-    if (session.status === 'open') {
-      session.status = 'cancelled';
-      state.save();
-    }
     return c.redirect(session.cancelUrl, 303);
   });
 

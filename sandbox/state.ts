@@ -96,7 +96,7 @@ export interface CheckoutRecord {
   successUrl: string;
   cancelUrl: string;
   months: number;
-  status: 'open' | 'paid' | 'cancelled';
+  status: 'open' | 'paid';
   createdAt: string;
 }
 

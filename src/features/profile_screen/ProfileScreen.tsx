@@ -16,6 +16,7 @@ import { OfflineBanner } from '../../utils/OfflineBanner';
 import { showInfoToast } from '../../utils/toasts';
 import { AddEmailDialog } from '../forgot_password_screen/AddEmailDialog';
 import { useOneAtATime } from '../login_screen/useOneAtATime';
+import { LogoutDialog } from './LogoutDialog';
 import './ProfileScreen.css';
 import { CLEARED, keyWords, type ProfileState, profileStateOf, uniqueIdText } from './profileState';
 
@@ -59,6 +60,7 @@ export function ProfileScreen() {
   const registry = useRegistry();
   const [state, setState] = useState<ProfileState>({ ...CLEARED, isLoading: true });
   const [emailDialogOpen, setEmailDialogOpen] = useState(false);
+  const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
   const logout = useOneAtATime();
   const mounted = useRef(true);
   const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
@@ -138,6 +140,7 @@ export function ProfileScreen() {
         navigator.go('/onboarding_screen');
       } catch (error) {
         log('Ошибка при выходе: ', error);
+        if (mounted.current) setLogoutDialogOpen(false);
         showSnackBar(t('logoutFailed'), { tone: 'error' });
       }
     });
@@ -145,6 +148,9 @@ export function ProfileScreen() {
   const { userData } = state;
   const words = keyWords(userData);
   const email = typeof userData?.user_email === 'string' ? userData.user_email : null;
+  const copyKey = () => {
+    if (words) void _copyToClipboard(words.join(' '));
+  };
 
   const _buildSubscriptionInfo = () =>
     state.subscriptionActive ? (
@@ -184,14 +190,7 @@ export function ProfileScreen() {
           <span className="profile-row__value">{t('noValue')}</span>
         )}
       </div>
-      <button
-        type="button"
-        className="app-icon-button profile-row__copy"
-        aria-label={t('copy')}
-        onClick={() => {
-          if (words) void _copyToClipboard(words.join(' '));
-        }}
-      >
+      <button type="button" className="app-icon-button profile-row__copy" aria-label={t('copy')} onClick={copyKey}>
         <CustomIcon code={59400} size={22} />
       </button>
     </div>
@@ -227,7 +226,7 @@ export function ProfileScreen() {
             {email !== null && _buildRowWithIcon(<CustomIcon code={59408} size={22} />, 'Email', email)}
           </section>
           {userData && _buildAddEmailButton()}
-          {AppTheme.outlinedButton(() => void _logout(), t('logout'), {
+          {AppTheme.outlinedButton(() => setLogoutDialogOpen(true), t('logout'), {
             icon: <CustomIcon code={59420} size={20} />,
             showIcon: true,
             isLoading: logout.isLoading,
@@ -235,6 +234,15 @@ export function ProfileScreen() {
         </div>
       )}
       <AddEmailDialog open={emailDialogOpen} onOpenChange={setEmailDialogOpen} />
+      {/* The key phrase is the only way back in: logging out asks first and offers to copy it. */}
+      <LogoutDialog
+        open={logoutDialogOpen}
+        onOpenChange={setLogoutDialogOpen}
+        words={words}
+        onCopy={copyKey}
+        onConfirm={() => void _logout()}
+        busy={logout.isLoading}
+      />
     </main>
   );
 }
