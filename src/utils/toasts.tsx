@@ -26,15 +26,27 @@ export function showWarningToast(title: string, message: string): void {
   toast.warning(title, { ...common, description: message });
 }
 
-/** The toast presenter, mounted once by the root object: top centre, stacking, each with a close button. */
+/**
+ * Where the toasts start: under the tallest title bar (the home screen's, 68 px below the safe area), so its back
+ * and menu buttons stay free.
+ */
+export const TOAST_TOP = 'calc(env(safe-area-inset-top, 0px) + 76px)';
+
+/**
+ * The toast presenter, mounted once by the root object: top centre, stacking, each with a close button. At most
+ * three at once, so the stack stays short of a centred dialog's buttons.
+ */
 export function AppToaster() {
+  const offset = { top: TOAST_TOP, left: 16, right: 16 };
   return (
     <Toaster
       position="top-center"
       richColors
       closeButton
       expand
-      visibleToasts={8}
+      visibleToasts={3}
+      offset={offset}
+      mobileOffset={offset}
       duration={TOAST_DURATION_MS}
       toastOptions={{ style: { fontFamily: 'var(--font-family)' } }}
     />

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { platform } from '../../platform/platform';
@@ -51,6 +51,23 @@ function _buildRowWithIcon(icon: ReactNode, label: string, value: ReactNode) {
         <span className="profile-row__value">{value}</span>
       </div>
     </div>
+  );
+}
+
+/** An address with a break chance before "@" and before each dot of its domain, never inside a part. */
+function EmailText({ email }: { email: string }) {
+  const at = email.lastIndexOf('@');
+  const pieces = at <= 0 ? [email] : [email.slice(0, at), ...email.slice(at).split(/(?=\.)/)];
+  return (
+    <span className="profile-row__value--email" data-testid="profile-email">
+      {pieces.map((piece, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one fixed address, in order
+        <Fragment key={i}>
+          {i > 0 && <wbr />}
+          {piece}
+        </Fragment>
+      ))}
+    </span>
   );
 }
 
@@ -223,7 +240,8 @@ export function ProfileScreen() {
               userData ? (uniqueIdText(userData) ?? t('noValue')) : t('noValue'),
             )}
             {_buildRowWithCopyIcon()}
-            {email !== null && _buildRowWithIcon(<CustomIcon code={59408} size={22} />, 'Email', email)}
+            {email !== null &&
+              _buildRowWithIcon(<CustomIcon code={59408} size={22} />, 'Email', <EmailText email={email} />)}
           </section>
           {userData && _buildAddEmailButton()}
           {AppTheme.outlinedButton(() => setLogoutDialogOpen(true), t('logout'), {
