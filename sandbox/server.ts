@@ -304,6 +304,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       entry.status = 502;
       return c.html('<html><body><h1>502 Bad Gateway</h1></body></html>', 502);
     }
+    if (mode === 'wrongShape' && c.req.method !== 'OPTIONS') {
+      // What a broken proxy or a half-deployed backend says: success, in a shape no call expects.
+      entry.status = 200;
+      return c.json({ result: 'ok', data: [1, 2, 3] }, 200);
+    }
     const pathKey = url.pathname.replace(/^\/api/, '').replace(/\/+$/, '');
     const delay = state.answerDelays[pathKey];
     if (delay) await new Promise((resolve) => setTimeout(resolve, delay).unref());

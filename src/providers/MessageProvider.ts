@@ -17,6 +17,8 @@ export class MessageProvider extends Store {
   messages: Message[] = [];
   unreadCount = 0;
   isLoading = false;
+  /** The last fetch of the list failed (no answer, or one that is not a list): the screen says so, not "empty". */
+  loadFailed = false;
 
   constructor(repository: MessageRepository, connectionProvider: ConnectionProvider | null = null) {
     super();
@@ -40,8 +42,11 @@ export class MessageProvider extends Store {
         try {
           const response = await this.repository.getMessages(token);
           this.messages = [...response.messages];
+          this.loadFailed = false;
           await this._cacheMessages(this.messages);
         } catch (error) {
+          // The list shown (the cached one, if any) stays.
+          this.loadFailed = true;
           log('❌ [MessageProvider.loadMessages] Ошибка при загрузке сообщений: ', error);
         }
       } else {
