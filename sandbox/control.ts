@@ -80,7 +80,7 @@ function isRole(value: unknown): value is HostRole {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
 
-const MODES: readonly HostMode[] = ['up', 'refuse', 'hang', '502'];
+const MODES: readonly HostMode[] = ['up', 'refuse', 'hang', '502', 'wrongShape', 'trickle'];
 function isMode(value: unknown): value is HostMode {
   return typeof value === 'string' && (MODES as readonly string[]).includes(value);
 }
@@ -120,7 +120,9 @@ export class SandboxControl {
   }
 
   /** 'refuse' closes that address's listener (ECONNREFUSED); 'hang' accepts /api calls and never answers;
-   *  '502' answers 502 to everything under /api; 'up' restores. */
+   *  '502' answers 502 to everything under /api; 'wrongShape' answers 200 with a JSON object of no record's shape
+   *  to everything under /api (the host probe included) and carries nothing out; 'trickle' carries calls out and
+   *  sends each answer one byte a second; 'up' restores. */
   setHostMode(role: HostRole, mode: HostMode): Promise<void> {
     return this.hosts.setHostMode(role, mode);
   }

@@ -8,7 +8,7 @@ import { TunnelEnvironment } from './tunnel';
 import { generatePhrase } from './words';
 
 export type HostRole = 'primary' | 'fallback' | 'emergency';
-export type HostMode = 'up' | 'refuse' | 'hang' | '502';
+export type HostMode = 'up' | 'refuse' | 'hang' | '502' | 'wrongShape' | 'trickle';
 export const ROLES: readonly HostRole[] = ['primary', 'fallback', 'emergency'];
 
 export interface DeviceRecord {

@@ -1,5 +1,6 @@
 // The one place where HTTP client failures are sorted into the kinds the interceptors and callers act on.
 import { AxiosError } from 'axios';
+import { RecordParseError } from '../models/RecordParseError';
 
 export type HttpErrorKind =
   'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'connectionError' | 'httpStatus' | 'cancelled' | 'other';
@@ -98,4 +99,22 @@ export function httpErrorKindName(kind: HttpErrorKind): string {
     default:
       return 'unknown';
   }
+}
+
+/** An answer over the call's size limit, refused while it arrived. */
+export function isOversizedAnswer(error: unknown): boolean {
+  return (
+    error instanceof AxiosError &&
+    error.code === AxiosError.ERR_BAD_RESPONSE &&
+    error.response === undefined &&
+    /maxContentLength/.test(error.message)
+  );
+}
+
+/**
+ * The backend answered, but not with what the call needs: a body that fails its record check (not JSON, the wrong
+ * shape) or one over the size limit. That is the server failing, never an answer such as "the code is not valid".
+ */
+export function isServerFailure(error: unknown): boolean {
+  return error instanceof RecordParseError || isOversizedAnswer(error);
 }
