@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import {
   COUNTRIES,
   type ExtraMessage,
+  HEAVY_MESSAGES,
   IMAGE_ADDRESS_MESSAGES,
   PROTOCOLS,
   type Protocol,
@@ -56,9 +57,9 @@ export interface MessageInput {
   promo_code?: string | null;
 }
 
-/** Ready-made message sets: the hostile corpus, every image address form, one rich message. */
-export type MessageSet = 'hostile' | 'imageAddresses' | 'rich';
-export const MESSAGE_SETS: readonly MessageSet[] = ['hostile', 'imageAddresses', 'rich'];
+/** Ready-made message sets: the hostile corpus, every image address form, one rich message, costly bodies. */
+export type MessageSet = 'hostile' | 'imageAddresses' | 'rich' | 'heavy';
+export const MESSAGE_SETS: readonly MessageSet[] = ['hostile', 'imageAddresses', 'rich', 'heavy'];
 
 export interface DeviceInput {
   deviceId?: string;
@@ -239,7 +240,9 @@ export class SandboxControl {
           }))
         : set === 'imageAddresses'
           ? IMAGE_ADDRESS_MESSAGES
-          : [RICH_MESSAGE];
+          : set === 'heavy'
+            ? HEAVY_MESSAGES
+            : [RICH_MESSAGE];
     return extras.map((m) =>
       this.addMessage({ title: m.title, content: m.content, image_url: m.imageUrl, promo_code: m.promoCode }),
     );
