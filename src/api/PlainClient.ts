@@ -1,6 +1,8 @@
 // The HTTP client as the app configures it, before any interceptor: status rule, adapter, headers exactly as stated.
-// A leaf: it imports nothing of the app, so the API client, its interceptors and the offline queue can all use it.
+// Nearly a leaf: it imports only the transport slot of the platform edge, so the API client, its interceptors and
+// the offline queue can all use it.
 import axios, { type AxiosInstance } from 'axios';
+import { httpAdapter } from '../platform/HttpTransport';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -27,10 +29,11 @@ export interface ClientLimits {
 
 /** A client with the app's conventions and no interceptors. */
 export function createBareClient(limits: ClientLimits = { timeoutMs: 0 }): AxiosInstance {
+  const native = httpAdapter();
   const client = axios.create({
-    // In a page (the phone's WebView, the browser) the XHR adapter drops "Content-Type" from requests without a
-    // body; fetch keeps every header the call states. Node keeps its own http adapter.
-    ...(typeof XMLHttpRequest === 'undefined' ? {} : { adapter: 'fetch' as const }),
+    // On the phone: the native transport. In a page (the browser) the XHR adapter drops "Content-Type" from
+    // requests without a body; fetch keeps every header the call states. Node keeps its own http adapter.
+    ...(native ? { adapter: native } : typeof XMLHttpRequest === 'undefined' ? {} : { adapter: 'fetch' as const }),
     timeout: limits.timeoutMs,
     validateStatus: (status) => status >= 200 && status < 300,
   });
