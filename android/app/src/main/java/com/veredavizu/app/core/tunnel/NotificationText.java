@@ -44,8 +44,8 @@ public final class NotificationText {
     /** While a tunnel starts or runs: the remark, the state or the live rates, and the disconnect action. */
     public static NotificationText forStatus(StatusPayload status, String remark, String actionLabel, String languageTag) {
         Language l = Language.of(languageTag);
-        String title = remark == null || remark.isBlank() ? APP_NAME : remark;
-        String action = actionLabel == null || actionLabel.isBlank() ? DEFAULT_ACTION : actionLabel;
+        String title = blank(remark) ? APP_NAME : remark;
+        String action = blank(actionLabel) ? DEFAULT_ACTION : actionLabel;
         String text;
         if (StatusPayload.CONNECTED.equals(status.state)) {
             text = "↑ " + rate(status.uplink) + "   ↓ " + rate(status.downlink) + "   " + status.duration;
@@ -55,6 +55,11 @@ public final class NotificationText {
             text = l.connecting;
         }
         return new NotificationText(title, text, action);
+    }
+
+    /** String.isBlank is missing below Android 13. */
+    static boolean blank(String text) {
+        return text == null || text.trim().isEmpty();
     }
 
     /** Started by the system (always-on) with nothing to run: a tap on it opens the app. */

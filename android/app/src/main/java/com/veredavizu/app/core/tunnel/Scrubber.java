@@ -1,7 +1,9 @@
 package com.veredavizu.app.core.tunnel;
 
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.Collections;
+import java.util.HashSet;
 import java.util.Iterator;
 import java.util.LinkedHashSet;
 import java.util.List;
@@ -20,8 +22,8 @@ public final class Scrubber {
     static final String DOCUMENT_REMOVED = "[configuration removed]";
     static final int MAX_LENGTH = 500;
 
-    // Members whose values open the proxy or identify its user.
-    private static final Set<String> SECRET_MEMBERS = Set.of("uuid", "password", "public_key", "short_id", "path", "service_name");
+    // Members whose values open the proxy or identify its user (no Set.of: Android 6 lacks it).
+    private static final Set<String> SECRET_MEMBERS = new HashSet<>(Arrays.asList("uuid", "password", "public_key", "short_id", "path", "service_name"));
     private static final Pattern LINK = Pattern.compile("\\b(vless|vmess|trojan|ss|ssr|hysteria2?|tuic|socks5?|https?)://([^\\s\"'<>]*)", Pattern.CASE_INSENSITIVE);
     private static final Pattern UUID = Pattern.compile("\\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\\b");
     // A JSON object that names configuration members is a document or a piece of one.
@@ -51,7 +53,7 @@ public final class Scrubber {
             known = new ArrayList<>(secrets);
         }
         // Longest first, so a secret that contains another is masked whole.
-        known.sort((a, b) -> b.length() - a.length());
+        Collections.sort(known, (a, b) -> b.length() - a.length());
         for (String secret : known) out = out.replace(secret, MASK);
         out = shrinkLinks(out);
         out = UUID.matcher(out).replaceAll(MASK);

@@ -102,13 +102,22 @@ public final class TunnelEngine {
         this.scrubber = scrubber;
     }
 
-    /** Idempotent: a second call only reports the current state again, so a new subscriber learns it. */
+    /**
+     * Idempotent. A running tunnel's state is told again so a new subscriber (a reloaded page) learns it at once;
+     * a stopped engine says nothing, as there is nothing new to tell.
+     */
     public void initialize() {
         if (!initialized) {
             initialized = true;
-            log.line("tunnel engine ready, core " + scrubber.scrub(core.version()));
+            String version;
+            try {
+                version = core.version();
+            } catch (RuntimeException | LinkageError e) {
+                version = "unavailable";
+            }
+            log.line("tunnel engine ready, core " + scrubber.scrub(version));
         }
-        sink.emit(current());
+        if (state != State.STOPPED) sink.emit(current());
     }
 
     public boolean isInitialized() {
@@ -138,7 +147,7 @@ public final class TunnelEngine {
         scrubber.forget();
         scrubber.learn(request.document);
         remark = request.remark == null ? "" : request.remark;
-        actionLabel = request.actionLabel == null || request.actionLabel.isBlank() ? NotificationText.DEFAULT_ACTION : request.actionLabel;
+        actionLabel = NotificationText.blank(request.actionLabel) ? NotificationText.DEFAULT_ACTION : request.actionLabel;
         state = State.CONNECTING;
         sink.emit(StatusPayload.idle(StatusPayload.CONNECTING));
         TunPlan plan;

@@ -68,10 +68,10 @@ class TunnelEngineTest {
     }
 
     @Test
-    void initializeIsIdempotentAndTellsTheStateEachTime() {
+    void initializeIsIdempotentAndTellsARunningTunnelsState() {
         engine.initialize();
         engine.initialize();
-        assertEquals(List.of("DISCONNECTED", "DISCONNECTED"), states());
+        assertEquals(List.of(), states());
         assertEquals(1, logLines.stream().filter(l -> l.contains("engine ready")).count());
         connect();
         events.clear();
