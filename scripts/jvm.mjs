@@ -120,10 +120,14 @@ export function runJvmSuite() {
     classes,
     `--reports-dir=${reports}`,
   ]);
-  const report = join(reports, 'TEST-junit-jupiter.xml');
-  if (!existsSync(report)) return { passed, failed: failed + 1 };
-  const head = readFileSync(report, 'utf8').match(/<testsuite\b[^>]*>/)?.[0] ?? '';
-  const attr = (n) => Number(head.match(new RegExp(`\\b${n}="(\\d+)"`))?.[1] ?? 0);
+  // One report per test engine (Jupiter, Vintage, Suite): cases of any of them count.
+  const heads = existsSync(reports)
+    ? readdirSync(reports)
+        .filter((f) => /^TEST-.*\.xml$/.test(f))
+        .map((f) => readFileSync(join(reports, f), 'utf8').match(/<testsuite\b[^>]*>/)?.[0] ?? '')
+    : [];
+  if (!heads.some((h) => h.includes('JUnit Jupiter'))) return { passed, failed: failed + 1 };
+  const attr = (n) => heads.reduce((sum, h) => sum + Number(h.match(new RegExp(`\\b${n}="(\\d+)"`))?.[1] ?? 0), 0);
   const bad2 = attr('failures') + attr('errors');
   return { passed: passed + attr('tests') - bad2 - attr('skipped'), failed: failed + bad2 };
 }
