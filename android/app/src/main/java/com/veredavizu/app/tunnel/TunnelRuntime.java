@@ -1,6 +1,7 @@
 package com.veredavizu.app.tunnel;
 
 import android.content.Context;
+import android.os.Build;
 import android.os.Handler;
 import android.os.HandlerThread;
 import android.os.SystemClock;
@@ -132,7 +133,8 @@ final class TunnelRuntime {
     private void deliver(StatusPayload status) {
         StatusPayload before = last;
         last = status;
-        if (!before.state.equals(status.state)) TunnelTileService.refresh(appContext);
+        // Quick settings tiles exist from Android 7.
+        if (!before.state.equals(status.state) && Build.VERSION.SDK_INT >= Build.VERSION_CODES.N) TunnelTileService.refresh(appContext);
         for (TunnelEngine.StatusSink sink : listeners) {
             try {
                 sink.emit(status);
