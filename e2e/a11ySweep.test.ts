@@ -261,8 +261,8 @@ test('messages and devices: the lists, a message with its copied code, the devic
   await unread.getByRole('button', { name: /Spring offer: 14 days free/ }).click();
   await expect(page.getByRole('heading', { name: 'Spring offer: 14 days free' })).toBeVisible();
   await sweep(page, 'message detail');
-  await page.getByRole('button', { name: /Промокод/ }).click();
-  await expect(page.getByText('Промокод скопирован')).toBeVisible();
+  await page.getByRole('button', { name: /Promo code/ }).click();
+  await expect(page.getByText('Promo code copied')).toBeVisible();
   await sweep(page, 'message detail with its copied-code notice');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('region', { name: 'All messages' })).toBeVisible();

@@ -23,7 +23,16 @@ import {
 } from './faultSteps';
 import { expect, type Journal, type SandboxClient, type SecretRegistry } from './fixtures';
 import { accountApartFrom, MESSAGE_TEXTS, openFromMenu, openMenu, openUnreadMessage } from './msgSteps';
-import { DAY_MS, openDrawer, openPremium, paymentView, plan, subscriptionEnd, toHome } from './paymentSteps';
+import {
+  DAY_MS,
+  openCardCheckout,
+  openDrawer,
+  openPremium,
+  paymentView,
+  plan,
+  subscriptionEnd,
+  toHome,
+} from './paymentSteps';
 import { chooseCountry, status, tapConnect } from './vpnSteps';
 
 // The first calls a mid-run hang meets answer after their time limit and the failover's probes of the hanging host
@@ -173,7 +182,7 @@ const JOURNEYS: readonly Journey[] = [
       await userIsIn();
       const days = async () => Math.round(((await subscriptionEnd(sandbox, account)) - Date.now()) / DAY_MS);
 
-      let screen = await openPremium(page, 'Extend Premium');
+      const screen = await openPremium(page, 'Extend Premium');
       await plan(screen, '3 months').click();
       await screen.locator('label.premium-card--method[data-type="freekassa"]').click();
       await screen.getByRole('button', { name: 'Extend Premium' }).click();
@@ -194,11 +203,7 @@ const JOURNEYS: readonly Journey[] = [
       await expect.poll(days).toBe(paid ? 100 : 10);
 
       await sandbox.control('setSimCountry', { country: null });
-      screen = await openPremium(page, 'Extend Premium');
-      await plan(screen, '1 month').click();
-      const tab = page.waitForEvent('popup');
-      await screen.getByRole('button', { name: 'Extend Premium' }).click();
-      const checkout = await tab;
+      const checkout = await openCardCheckout(page, 'Extend Premium', '1 month');
       await checkout.locator('#pay').click();
       await expect(checkout.getByRole('heading', { name: 'Payment successful' })).toBeVisible();
       await checkout.close();
@@ -361,4 +366,39 @@ test('a 502 that begins mid-run reaches the caller: the binding fails with its t
   expect(await page.evaluate(() => localStorage.getItem('offline_request_queue_v1'))).toBeNull();
   expect(journal.lines('[PROXY] Network error, trying failover...')).toEqual([]);
   expect(journal.lines(`[ApiConfig] Switched: ${primary} -> `)).toEqual([]);
+});
+
+test('the primary starting to hang just before the first connect: the tap fails with its toast as the attempt ends, and the next tap connects through the fallback', async ({
+  page,
+  sandbox,
+  secrets,
+  journal,
+}) => {
+  test.setTimeout(120_000);
+  const { primary, fallback } = apiUrls();
+  const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
+  await signInThroughScreens(page, journal, secrets, account.mnemonic);
+  await chooseCountry(page, 'Finland');
+  // Nothing read since the country list, so the registration is the first call to meet the hang.
+  await setHostModes(sandbox, { primary: 'hang' });
+  await tapConnect(page);
+  await expect(status(page)).toHaveText('Press button', { timeout: 60_000 });
+  await expect(toast(page, 'Notification', 'Network error. Check your internet connection')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('active_api_url'))).toBe(fallback);
+
+  await page.getByTestId('connect-button').click(); // the tunnel's consent was given on the first tap
+  await expect(status(page)).toHaveText('Connected', { timeout: 40_000 });
+  const { links } = (await sandbox.control('issuedLinks', { account: account.uniqueId })) as { links: string[] };
+  for (const link of links) secrets.addShareLink(link);
+
+  const connection = (await loggedCalls(sandbox))
+    .filter((c) => /_server\/$/.test(c.path))
+    .map((c) => `${c.method} ${c.path.replace(/^\/api/, '')} @${c.role} ${c.status === 0 ? 'hung' : 'done'}`);
+  // The hung registration is never sent again; its removal and the next registration go to the fallback.
+  expect(connection).toEqual([
+    'POST /v1/register_user_on_server/ @primary hung',
+    'POST /v1/delete_user_from_server/ @fallback done',
+    'POST /v1/register_user_on_server/ @fallback done',
+  ]);
+  expect(journal.lines(`[ApiConfig] Switched: ${primary} -> ${fallback}`)).toHaveLength(1);
 });

@@ -23,8 +23,8 @@ test('open the unread promo message: it moves to the read ones, the badge drops,
   await unread.getByRole('button', { name: /Spring offer: 14 days free/ }).click();
 
   await expect(page.getByRole('heading', { name: 'Spring offer: 14 days free' })).toBeVisible();
-  await page.getByRole('button', { name: /Промокод/ }).click();
-  await expect(page.getByText('Промокод скопирован')).toBeVisible();
+  await page.getByRole('button', { name: /Promo code/ }).click();
+  await expect(page.getByText('Promo code copied')).toBeVisible();
   await expectNoA11yViolations(page);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('SPRING14');
 

@@ -75,7 +75,7 @@ test.describe('regional provider in the payment view (Russian region)', () => {
   }) => {
     const { account, frame, before } = await startPreorder(page, sandbox, journal, secrets);
     await frame.locator('#cancel').click();
-    await expect(toast(page, 'Ошибка при оплате', 'Платеж был отменен')).toBeVisible();
+    await expect(toast(page, 'Payment error', 'The payment was cancelled')).toBeVisible();
     await expect(topPage(page)).toHaveAttribute('data-path', '/premium_screen');
     await expect(page.getByTestId('payment-webview')).toHaveCount(0);
     expect(await subscriptionEnd(sandbox, account)).toBe(before);

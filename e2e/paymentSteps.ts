@@ -63,3 +63,12 @@ export async function bindEmailWhenAsked(page: Page, secrets: SecretRegistry, bu
   await dialog.getByRole('button', { name: /^(Send|Отправить|Надіслати)$/ }).click();
   await toHome(page);
 }
+
+/** Home, the premium screen, a plan and the card route's buy button: answers the checkout tab that opens. */
+export async function openCardCheckout(page: Page, buy: string, planTitle: string) {
+  const screen = await openPremium(page, buy);
+  await plan(screen, planTitle).click();
+  const tab = page.waitForEvent('popup');
+  await screen.getByRole('button', { name: buy }).click();
+  return tab;
+}

@@ -3,11 +3,15 @@
 import type { Page } from '@playwright/test';
 import { expect, expectNoA11yViolations } from './fixtures';
 
-export async function chooseCountry(page: Page, name: string, { checkA11y = false } = {}): Promise<void> {
+export async function chooseCountry(
+  page: Page,
+  name: string,
+  { checkA11y = false, select = 'Select' } = {},
+): Promise<void> {
   await page.getByTestId('country-card').click();
   await page.getByRole('button', { name, exact: true }).click();
   if (checkA11y) await expectNoA11yViolations(page);
-  await page.getByRole('button', { name: 'Select' }).click();
+  await page.getByRole('button', { name: select }).click();
   await expect(page.getByTestId('country-card')).toContainText(name);
 }
 

@@ -11,6 +11,13 @@ function vmess(payload: Record<string, unknown>): string {
 }
 const VMESS = { v: '2', ps: 'Vienna', add: 'vm.example.com', port: 443, id: SECRET, aid: 0, net: 'tcp' };
 const ssUser = Buffer.from('chacha20-ietf-poly1305:pa55:word').toString('base64');
+const ss = (method: string, password: string) =>
+  `ss://${Buffer.from(`${method}:${password}`).toString('base64')}@ss.example.com:8388`;
+// A REALITY public key as the core prints one: 32 bytes in URL-safe Base64 without padding.
+const PBK = 'jNXHt1yRo0vDuchQlIP6Z0ZvjT3KtzVI-T4E7RoLJS0';
+const reality = (query: string) => `vless://${SECRET}@vl.example.com:443?security=reality&${query}`;
+const KEY16 = Buffer.alloc(16, 7).toString('base64');
+const KEY32 = Buffer.alloc(32, 7).toString('base64');
 
 /** Raw control characters (other than the line breaks) and right-to-left overrides left in a text. */
 function rawControls(text: string): string[] {
@@ -35,7 +42,21 @@ describe('npm run convert', () => {
   });
 
   it.each([
-    ['vless REALITY over ws', `vless://${SECRET}@vl.example.com:8443?security=reality&pbk=k&sid=ab&type=ws&path=%2Fws`],
+    [
+      'vless REALITY over ws',
+      `vless://${SECRET}@vl.example.com:8443?security=reality&pbk=${PBK}&sid=ab&type=ws&path=%2Fws`,
+    ],
+    ['REALITY with the longest short id', reality(`pbk=${PBK}&sid=0123456789abcdef&fp=firefox`)],
+    [
+      'vless with the vision flow',
+      `vless://${SECRET}@vl.example.com?security=tls&flow=xtls-rprx-vision&alpn=h2,http/1.1`,
+    ],
+    ['a 2022 shadowsocks key of its size', ss('2022-blake3-aes-128-gcm', KEY16)],
+    ['2022 shadowsocks keys of a relay, joined by ":"', ss('2022-blake3-aes-256-gcm', `${KEY32}:${KEY32}`)],
+    ['a vmess port written as text', vmess({ ...VMESS, port: '8443' })],
+    ['a vmess port with a sign', vmess({ ...VMESS, port: '+8443' })],
+    ['a vmess port as a whole JSON number', vmess({ ...VMESS, port: 8443.0, scy: 'chacha20-poly1305' })],
+    ['an underscore in a host name', `trojan://pw@tr_1.example.com:443`],
     ['vmess ws with TLS', vmess({ ...VMESS, net: 'ws', path: '/ray', host: 'cdn.example.com', tls: 'tls' })],
     ['trojan over grpc', 'trojan://pw@tr.example.com:443?type=grpc&serviceName=svc&sni=tr.example.com'],
     ['shadowsocks on an IPv6 server', `ss://${ssUser}@[2001:db8::1]:8388#Tokyo`],
@@ -65,12 +86,47 @@ describe('npm run convert', () => {
     ['vless with a user that is no UUID', 'vless://u@h.example.com:443', ['outbounds[0].uuid']],
     ['trojan without a host', 'trojan://pw@:443?sni=tr.example.com', ['outbounds[0].server']],
     ['shadowsocks on port 0', `ss://${ssUser}@ss.example.com:0`, ['outbounds[0].server_port']],
+    ['REALITY without a public key', reality('sid=ab'), ['outbounds[0].tls.reality.public_key']],
+    ['REALITY with a key of the wrong size', reality('pbk=k&sid=ab'), ['outbounds[0].tls.reality.public_key']],
+    ['a short id that is not hexadecimal', reality(`pbk=${PBK}&sid=xyz1`), ['outbounds[0].tls.reality.short_id']],
+    ['a short id of odd length', reality(`pbk=${PBK}&sid=abc`), ['outbounds[0].tls.reality.short_id']],
+    ['a short id too long', reality(`pbk=${PBK}&sid=0123456789abcdef01`), ['outbounds[0].tls.reality.short_id']],
+    ['an unknown uTLS fingerprint', reality(`pbk=${PBK}&fp=netscape`), ['outbounds[0].tls.utls.fingerprint']],
+    [
+      'an unknown fingerprint on plain TLS',
+      `trojan://pw@tr.example.com?fp=chrome_99`,
+      ['outbounds[0].tls.utls.fingerprint'],
+    ],
+    ['an unknown shadowsocks method', ss('aes-512-gcm', 'pw'), ['outbounds[0].method']],
+    ['a 2022 password that is no key', ss('2022-blake3-aes-128-gcm', 'hunter2'), ['outbounds[0].password']],
+    ['a 2022 key of the wrong size', ss('2022-blake3-aes-256-gcm', KEY16), ['outbounds[0].password']],
+    ['an unknown vmess security', vmess({ ...VMESS, scy: 'aes-256-cfb' }), ['outbounds[0].security']],
+    ['an unknown vless flow', `vless://${SECRET}@vl.example.com?flow=xtls-rprx-direct`, ['outbounds[0].flow']],
+    ['an empty ALPN entry', `vless://${SECRET}@vl.example.com?alpn=h2,,http/1.1`, ['outbounds[0].tls.alpn']],
+    [
+      'an ALPN entry over 255 bytes',
+      vmess({ ...VMESS, tls: 'tls', alpn: `h2,${'x'.repeat(256)}` }),
+      ['outbounds[0].tls.alpn'],
+    ],
+    ['an empty trojan password', 'trojan://@tr.example.com:443', ['outbounds[0].password']],
+    ['percent-encoded dots in the server', `vless://${SECRET}@vl%2Eexample%2Ecom:443`, ['outbounds[0].server']],
+    ['reserved characters in the server', `trojan://pw@tr.exa$mple.com:443`, ['outbounds[0].server']],
+    ['a bidi mark in the server', `vless://${SECRET}@vl.exa\u202emple.com:443`, ['outbounds[0].server']],
+    ['a NUL in a vmess server', vmess({ ...VMESS, add: 'vm.example.com\u0000.evil' }), ['outbounds[0].server']],
+    ['a server label over 63 characters', `vless://${SECRET}@${'a'.repeat(64)}.example.com`, ['outbounds[0].server']],
+    ...(['8443 ', '0x20fb', '８４４３', 8443.5, '1e3', true] as const).map((port): [string, string, string[]] => [
+      `a vmess port of ${JSON.stringify(port)} (the converter's default 443)`,
+      vmess({ ...VMESS, port }),
+      ['outbounds[0].server_port'],
+    ]),
   ])('refuses %s, naming the members, exit code 1', (_, link, members) => {
     const result = convertCommand([link]);
     expect(result.code).toBe(1);
     expect(result.stderr).toBe('');
-    // the document is still shown, the verdict comes last
-    expect(result.stdout).toContain(`\n${SingboxConfigService.fromVpnUrl(link)}\n${REFUSED}\n`);
+    // the document is still shown (controls from the link written as escapes), the verdict comes last
+    const shown = result.stdout.slice(result.stdout.indexOf('\n') + 1, result.stdout.indexOf(`\n${REFUSED}\n`));
+    expect(JSON.parse(shown)).toEqual(JSON.parse(SingboxConfigService.fromVpnUrl(link)));
+    expect(result.stdout.endsWith('\n') && rawControls(result.stdout)).toEqual([]);
     expect(refusedMembers(result.stdout).sort()).toEqual([...members].sort());
     expect(result.stdout).not.toContain(ACCEPTED);
   });
@@ -107,6 +163,16 @@ describe('npm run convert', () => {
     ['a text without "://"', `vless:/${SECRET}@h`, 'Error: Unsupported protocol: (not a share link)'],
     ['a long scheme', `${SECRET}://h`, 'Error: Unsupported protocol: (not a share link)'],
     ['a bad vmess payload', `vmess://${SECRET}`, expect.stringMatching(/^Error: FormatError: /)],
+    [
+      'a link over the length limit',
+      `vless://${SECRET}@h.example.com?path=${'p'.repeat(9000)}`,
+      'Error: FormatError: Link longer than 8192 characters',
+    ],
+    [
+      'a vmess path nested thousands deep',
+      vmess({ ...VMESS, net: 'ws', path: JSON.parse(`${'['.repeat(2000)}1${']'.repeat(2000)}`) }),
+      'Error: FormatError: Invalid vmess payload: "path" is nested too deep',
+    ],
   ])('prints only the error for %s, exit code 1', (_, link, error) => {
     const result = convertCommand([link]);
     expect(result.code).toBe(1);

@@ -5,6 +5,7 @@
 import { pathToFileURL } from 'node:url';
 import { SingboxConfigService } from '../src/services/SingboxConfigService';
 import { InvalidArgumentError } from '../src/services/singbox/InvalidArgumentError';
+import { UNSAFE_DISPLAY_CHARS } from '../src/utils/displayText';
 import { documentRefusals, type Refusal } from './documentCheck';
 
 export interface ConvertResult {
@@ -26,7 +27,7 @@ export function convertCommand(args: readonly string[]): ConvertResult {
   }
   const remark = SingboxConfigService.getRemarkFromUrl(link);
   const printed = `Display name: ${escapeText(remark)}\n${escapeDocument(document)}\n`;
-  const refusals = documentRefusals(JSON.parse(document));
+  const refusals = documentRefusals(JSON.parse(document), link);
   if (refusals.length === 0) return { code: 0, stdout: `${printed}${ACCEPTED}\n`, stderr: '' };
   return { code: 1, stdout: `${printed}${refusedVerdict(refusals)}`, stderr: '' };
 }
@@ -38,9 +39,8 @@ function refusedVerdict(refusals: readonly Refusal[]): string {
   return `Verdict: refused. The tunnel cannot come up with this document:\n${lines.join('')}`;
 }
 
-// C0 and C1 controls and DEL (a newline or an escape sequence could fake or hide output), the line and paragraph
-// separators, and the bidirectional overrides that reorder what a terminal shows.
-const UNSAFE_RE = /[\p{Cc}\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/gu;
+// A newline or an escape sequence could fake or hide output, and bidirectional overrides reorder what a terminal
+// shows: the characters a display name may not carry onto a screen (UNSAFE_DISPLAY_CHARS) are written as escapes.
 const SHORT_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 function unicodeEscape(ch: string): string {
@@ -49,12 +49,12 @@ function unicodeEscape(ch: string): string {
 
 /** A text from the link as it may stand in a line: backslashes doubled, so every escape shown is one. */
 export function escapeText(text: string): string {
-  return text.replace(/\\/g, '\\\\').replace(UNSAFE_RE, (ch) => SHORT_ESCAPES[ch] ?? unicodeEscape(ch));
+  return text.replace(/\\/g, '\\\\').replace(UNSAFE_DISPLAY_CHARS, (ch) => SHORT_ESCAPES[ch] ?? unicodeEscape(ch));
 }
 
 /** JSON text escapes C0 controls itself; the rest become \u escapes, so the document still reads the same. */
 function escapeDocument(json: string): string {
-  return json.replace(UNSAFE_RE, (ch) => (ch === '\n' ? ch : unicodeEscape(ch)));
+  return json.replace(UNSAFE_DISPLAY_CHARS, (ch) => (ch === '\n' ? ch : unicodeEscape(ch)));
 }
 
 /** The error as support may see it: "Unsupported protocol: " names the scheme only when it is a plain scheme name. */

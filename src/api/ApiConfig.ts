@@ -18,6 +18,9 @@ export class ApiConfig {
   static _initialized = false;
   /** The pause between probe attempts; tests replace it. */
   static _sleep: (ms: number) => Promise<void> = defaultSleep;
+  /** Set by a time-out that ran no host choice: the next request waits for one first. */
+  static _choiceDue = false;
+  static _choosing: Promise<void> | null = null;
 
   static get isUsingFallback(): boolean {
     return ApiConfig._currentUrl !== ApiConfig._primary();
@@ -184,10 +187,36 @@ export class ApiConfig {
     return false;
   }
 
+  /**
+   * A request timed out (on the client's limit or on its caller's own) and no host choice followed: a host that
+   * hangs would otherwise be met by every later request, so the choice runs again before the next one goes out.
+   */
+  static noteTimeout(): void {
+    if (!ApiConfig._choiceDue) log('[ApiConfig] A request timed out; the host is chosen again before the next one');
+    ApiConfig._choiceDue = true;
+  }
+
+  /** Completes when the host choice a time-out asked for has run (one run for all who wait); never fails. */
+  static awaitHostChoice(): Promise<void> {
+    if (ApiConfig._choosing) return ApiConfig._choosing;
+    if (!ApiConfig._choiceDue) return Promise.resolve();
+    ApiConfig._choiceDue = false;
+    const run = ApiConfig.switchToNextUrl().then(
+      () => undefined,
+      () => undefined,
+    );
+    ApiConfig._choosing = run.finally(() => {
+      ApiConfig._choosing = null;
+    });
+    return ApiConfig._choosing;
+  }
+
   /** Back to the state of a new process under the settings in force; `freshApp` (src/test/freshApp.ts) calls it. */
   static _reset(): void {
     ApiConfig._currentUrl = settings().apiPrimaryUrl;
     ApiConfig._initialized = false;
     ApiConfig._sleep = defaultSleep;
+    ApiConfig._choiceDue = false;
+    ApiConfig._choosing = null;
   }
 }

@@ -7,7 +7,7 @@ import { isJsonObject } from '../models/Json';
 import { log } from '../utils/log';
 import { ApiConfig } from './ApiConfig';
 import { isReadingCall, pathOf } from './Endpoints';
-import { httpErrorKind, isFailoverKind, isNetworkKind } from './HttpErrorKind';
+import { httpErrorKind, isFailoverKind, isNetworkKind, isTimeoutKind } from './HttpErrorKind';
 import type { OfflineQueue } from './OfflineQueue';
 import { createPlainClient, ownHeaders } from './PlainClient';
 
@@ -39,6 +39,12 @@ async function retryOnActiveHost(config: InternalAxiosRequestConfig): Promise<Ax
   });
 }
 
+/** A request its caller released because the caller's own time limit fired (see `withTimeout`). */
+function isCallerTimeout(error: AxiosError): boolean {
+  const reason: unknown = error.config?.signal && (error.config.signal as AbortSignal).reason;
+  return httpErrorKind(error) === 'cancelled' && reason instanceof Error && reason.name === 'TimeoutException';
+}
+
 function isTokenRejection(error: AxiosError): boolean {
   const response = error.response;
   if (response === undefined || response.status !== 401) return false;
@@ -64,7 +70,12 @@ export async function failover(error: unknown): Promise<AxiosResponse> {
   // A reading call changes nothing, so one that timed out waiting for its answer is as safe to retry elsewhere as
   // one that never connected. A data-changing one may have been carried out: it is queued, never retried here.
   const kind = httpErrorKind(error);
-  if (isFailoverKind(kind) || (kind === 'receiveTimeout' && isReadingCall(config.method, config.url ?? ''))) {
+  const failsOver =
+    isFailoverKind(kind) || (kind === 'receiveTimeout' && isReadingCall(config.method, config.url ?? ''));
+  // A time-out that is not failed over here (a data-changing call, or a caller that stopped waiting) still says the
+  // host may hang: the next request waits for a new host choice, and this one is not sent again.
+  if (!failsOver && (isTimeoutKind(kind) || isCallerTimeout(axiosError))) ApiConfig.noteTimeout();
+  if (failsOver) {
     log('[PROXY] Network error, trying failover...');
     const sentTo = apiBaseUrls().find((base) => (config.url ?? '').startsWith(base));
     const { chosen, changed } = await ApiConfig._switchChoosing();
@@ -107,7 +118,7 @@ export async function noteDelivery(response: AxiosResponse, queue: OfflineQueue 
   const config = response.config;
   if (queue && !config.queueReplay) {
     try {
-      await queue.noteDelivered(config.url ?? '', config.sentAtMs ?? queue.now());
+      await queue.noteDelivered(config.url ?? '', config.sentAtMs ?? queue.now(), config.headers);
     } catch {
       // the answer still reaches the caller; a stale queued entry is then caught at replay
     }
@@ -116,8 +127,10 @@ export async function noteDelivery(response: AxiosResponse, queue: OfflineQueue 
 }
 
 export function attachInterceptors(client: AxiosInstance, queue: OfflineQueue | null): void {
-  client.interceptors.request.use((config) => {
+  client.interceptors.request.use(async (config) => {
     config.sentAtMs ??= queue ? queue.now() : Date.now();
+    // After a time-out the host is chosen again before anything else is sent, so the URL is rewritten after it.
+    await ApiConfig.awaitHostChoice();
     return rewriteRequest(config);
   });
   client.interceptors.response.use(undefined, failover);

@@ -70,6 +70,11 @@ export function isNetworkKind(kind: HttpErrorKind): boolean {
   );
 }
 
+/** The kinds of a time limit that fired. */
+export function isTimeoutKind(kind: HttpErrorKind): boolean {
+  return kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout';
+}
+
 /** Kinds that make the failover handler re-select the host. */
 export function isFailoverKind(kind: HttpErrorKind): boolean {
   return kind === 'connectionTimeout' || kind === 'connectionError';

@@ -16,8 +16,11 @@ export interface OfflineQueue {
   enqueue(request: QueueableRequest): Promise<void>;
   /** True when the URL or path is one whose replay would be wrong or useless. */
   _isBlacklisted(url: string): boolean;
-  /** A request to `url`, made at `madeAtMs`, was delivered: older queued ones it makes stale are dropped. */
-  noteDelivered(url: string, madeAtMs: number): Promise<void>;
+  /**
+   * A request to `url`, made at `madeAtMs` with these headers (they tell its session), was delivered: older queued
+   * ones it makes stale are dropped.
+   */
+  noteDelivered(url: string, madeAtMs: number, headers?: unknown): Promise<void>;
   /** The queue's clock (milliseconds since the epoch), which also stamps its entries. */
   now(): number;
 }

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HostRole } from '../../sandbox/state';
 import { setUpSandboxStack } from '../test/sandboxStack';
+import { withTimeout } from '../utils/withTimeout';
 import { ApiConfig } from './ApiConfig';
 import type { ApiService } from './ApiService';
 import { httpErrorKind } from './HttpErrorKind';
@@ -74,6 +75,54 @@ describe('a hanging primary host', () => {
     expect(stack.sandbox.control.account(token)?.email).toBe('late@hang.test');
     expect(queued()).toEqual([]);
   });
+});
+
+describe('after a time-out that no host choice followed', () => {
+  it.each([
+    [
+      'a data-changing call on the client limit',
+      (api: ApiService, t: string) => api.setUserEmail('late@hang.test', t),
+      '/v1/set_user_email/',
+    ],
+    [
+      'a reading call its caller released on its own limit',
+      (api: ApiService, t: string) => withTimeout((signal) => api.getUser(t, { signal }), 200, 'getUser timeout'),
+      '/v1/get_user_data/',
+    ],
+    [
+      'a call its caller stopped waiting for, leaving it open',
+      async (api: ApiService, t: string) => {
+        const call = api.setUserEmail('late@hang.test', t).catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        ApiConfig.noteTimeout(); // as a caller with its own limit does
+        return call;
+      },
+      '/v1/set_user_email/',
+    ],
+  ])(
+    '%s: the next requests wait for one host choice and go to the fallback; the timed-out one is not sent again',
+    async (_name, timeOut, path) => {
+      const { api, token } = signedIn();
+      await stack.sandbox.control.setHostMode('primary', 'hang');
+      await timeOut(api, token).catch(() => undefined);
+      // a released request reaches the interceptors a moment after its caller has given up
+      await expect
+        .poll(() => stack.logs.lines)
+        .toContain('[ApiConfig] A request timed out; the host is chosen again before the next one');
+      const [a, b] = await Promise.all([api.activatePromoCode('WELCOME7', token), api.getDevices(token)]);
+      expect(a).toBeTruthy();
+      expect(b).toBeTruthy();
+      expect(served('/v2/activate-promo-code/')).toEqual(['fallback 200']);
+      expect(served('/v2/devices/')).toEqual(['fallback 200']);
+      expect(served(path)).toEqual(['primary 0']);
+      expect(ApiConfig._currentUrl).toBe(stack.sandbox.baseUrl('fallback'));
+      // one choice for both: the hanging primary was probed three times, once each
+      expect(stack.logs.lines.filter((l) => l.startsWith('[ApiConfig] Switched: '))).toHaveLength(1);
+      expect(
+        stack.logs.lines.filter((l) => l.startsWith(`[ApiConfig] ${stack.sandbox.baseUrl('primary')} failed all`)),
+      ).toHaveLength(1);
+    },
+  );
 });
 
 describe('replaying the offline queue', () => {

@@ -1,7 +1,7 @@
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export interface PaymentWebViewCallbacks {
-  /** Asked before each navigation inside the view. */
+  /** Asked before each navigation of the view's own page (not of frames inside that page). */
   onNavigationRequest?(url: string): NavigationDecision;
   onPageStarted?(url: string): void;
   onPageFinished?(url: string): void;

@@ -75,6 +75,7 @@ export class AuthProvider extends Store {
   private _hasTrialSubscription = false;
   private _fcmTokenRegistered = false;
   private _subscriptionFromLogin = false;
+  private readonly _onLogout: (() => Promise<void>)[] = [];
 
   constructor(authRepository: AuthRepository, connectionProvider: ConnectionProvider | null = null) {
     super();
@@ -397,7 +398,15 @@ export class AuthProvider extends Store {
     }
   }
 
-  /** Signs out locally whatever the backend says; the local key-value store is left alone. */
+  /** Work that logout runs once the session is wiped: the other stores drop what belonged to the account. */
+  whenLoggedOut(hook: () => Promise<void>): void {
+    this._onLogout.push(hook);
+  }
+
+  /**
+   * Signs out locally whatever the backend says. Of the local key-value store only what the stores that asked
+   * (`whenLoggedOut`) hold for the account goes; the device identifier and the host choice stay.
+   */
   async logoutUser(): Promise<void> {
     const token = this._token;
     if (token === null) return;
@@ -417,6 +426,13 @@ export class AuthProvider extends Store {
       } catch (error) {
         // storage failure: the session is gone from memory; keep wiping the other keys
         log('LOG: Ошибка удаления ', key, ' из secure storage: ', error);
+      }
+    }
+    for (const hook of this._onLogout) {
+      try {
+        await hook();
+      } catch (error) {
+        log('LOG: Ошибка очистки данных аккаунта при выходе: ', error);
       }
     }
     this.notifyListeners();

@@ -128,7 +128,7 @@ describe('ConnectionProvider probe cycle', () => {
     }
   });
 
-  it('keeps one timer however often it is started, and probes every 5 seconds until stopped', async () => {
+  it('keeps one timer however often it is started, and probes every 5 seconds until each start is stopped', async () => {
     const provider = new ConnectionProvider();
     probesAnswer(p, 204);
     provider.startConnectivityCheck();
@@ -141,10 +141,44 @@ describe('ConnectionProvider probe cycle', () => {
     expect(p.probe.calls.length).toBe(9);
 
     provider.stopConnectivityCheck();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.probe.calls.length).toBe(12);
+
+    provider.stopConnectivityCheck();
     expect(provider.connectivityTimer).toBeNull();
     await vi.advanceTimersByTimeAsync(20000);
-    expect(p.probe.calls.length).toBe(9);
+    expect(p.probe.calls.length).toBe(12);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  // Each screen that needs the probe starts it when it opens and stops it when it closes: "home", "profile" and
+  // "splash" are such starts, "/x" the stop of x. The probe runs while any start is left without its stop.
+  it.each([
+    ['the home screen alone', ['home'], true],
+    ['a profile visit over the home screen', ['home', 'profile', '/profile'], true],
+    [
+      'two profile visits, then the home screen torn down',
+      ['home', 'profile', '/profile', 'profile', '/profile', '/home'],
+      false,
+    ],
+    ['the splash handing over to the home screen', ['splash', '/splash', 'home'], true],
+    ['the home screen gone while the profile is still open', ['home', 'profile', '/home'], true],
+    ['a stop with no start left, then a start', ['/home', 'home'], true],
+    ['a stop with no start left does not hold back the next stop', ['/profile', 'home', '/home'], false],
+  ] as const)('%s: running %s', async (_name, steps, running) => {
+    const provider = new ConnectionProvider();
+    probesAnswer(p, 204);
+    for (const step of steps) {
+      if (step.startsWith('/')) provider.stopConnectivityCheck();
+      else provider.startConnectivityCheck();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    const before = p.probe.calls.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.probe.calls.length > before).toBe(running);
+    expect(provider.connectivityTimer !== null).toBe(running);
+    provider.stopConnectivityCheck();
+    provider.stopConnectivityCheck();
   });
 });
 

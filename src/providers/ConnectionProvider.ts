@@ -29,6 +29,8 @@ export class ConnectionProvider extends Store {
   private _uploadTotal = 0;
   private _isOnline = true;
   private _connectivityTimer: ReturnType<typeof setInterval> | null = null;
+  /** Starts not yet paired with their stop. */
+  private _probeHolders = 0;
   private _failedChecks = 0;
   private _successfulChecks = 0;
   private readonly _now: Clock;
@@ -93,13 +95,25 @@ export class ConnectionProvider extends Store {
     log('LOG: Статус интернета установлен: ', value ? 'онлайн' : 'офлайн');
   }
 
+  /**
+   * One more screen needs the periodic probe: a cycle at once, and one timer, restarted. The probe runs until every
+   * start has had its own stop, so a screen that closes does not silence the probe of one still open beneath it.
+   */
   startConnectivityCheck(): void {
+    this._probeHolders++;
     this._runCycle();
-    this.stopConnectivityCheck();
+    this._clearTimer();
     this._connectivityTimer = setInterval(() => this._runCycle(), PROBE_PERIOD_MS);
   }
 
+  /** The stop of one start; the last one stops the timer. A stop with no start left changes nothing. */
   stopConnectivityCheck(): void {
+    if (this._probeHolders === 0) return;
+    this._probeHolders--;
+    if (this._probeHolders === 0) this._clearTimer();
+  }
+
+  private _clearTimer(): void {
     if (this._connectivityTimer !== null) clearInterval(this._connectivityTimer);
     this._connectivityTimer = null;
   }

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostRole } from '../../sandbox/server';
 import { MessageRepository } from '../repositories/MessageRepository';
+import { Stores } from '../startup/storeKeys';
 import { setUpSandboxStack } from '../test/sandboxStack';
 import { counted, settle } from '../test/storeNotifications';
 import { ConnectionProvider } from './ConnectionProvider';
@@ -93,5 +94,54 @@ describe('MessageProvider against the sandbox', () => {
     expect(
       stack.logs.lines.some((l) => l.startsWith('❌ [MessageProvider.loadMessages] Ошибка при загрузке сообщений: ')),
     ).toBe(true);
+  });
+});
+
+describe('logout', () => {
+  it("takes the account's messages along, from memory and the local store; the device identifier stays", async () => {
+    const { token } = stack.sandbox.control.createAccount();
+    stack.platform.secureStore.data.set('token', token);
+    stack.platform.localStore.data.set('cached_device_id', '0123456789abcdef0123456789abcdef');
+    const { registry } = stack.app.build();
+    const auth = registry.get(Stores.AuthProvider);
+    const messages = registry.get(Stores.MessageProvider);
+    await auth.restoreTokenFromStorage();
+    await messages.loadMessages(token);
+    await messages.updateUnreadCount(token);
+    expect([messages.messages.length, messages.unreadCount]).toEqual([3, 3]);
+    expect(stack.platform.localStore.data.has('cached_messages')).toBe(true);
+
+    await auth.logoutUser();
+
+    expect([messages.messages, messages.unreadCount]).toEqual([[], 0]);
+    expect(stack.platform.localStore.data.has('cached_messages')).toBe(false);
+    expect(stack.platform.localStore.data.has('cached_unread_count')).toBe(false);
+    expect(stack.platform.localStore.data.get('cached_device_id')).toBe('0123456789abcdef0123456789abcdef');
+    // The next account, offline: nothing of the previous one shows, in this run or the next.
+    for (const role of ROLES) await stack.sandbox.control.setHostMode(role, 'refuse');
+    const next = stack.sandbox.control.createAccount();
+    await messages.loadMessages(next.token);
+    await messages.updateUnreadCount(next.token);
+    const nextRun = (await build()).store;
+    expect([messages.messages, messages.unreadCount, nextRun.messages, nextRun.unreadCount]).toEqual([[], 0, [], 0]);
+  });
+
+  it('drops a list that was on its way for the account that logged out (the backend missed the logout)', async () => {
+    const { token } = stack.sandbox.control.createAccount();
+    stack.platform.secureStore.data.set('token', token);
+    const { registry } = stack.app.build();
+    const auth = registry.get(Stores.AuthProvider);
+    const messages = registry.get(Stores.MessageProvider);
+    await auth.restoreTokenFromStorage();
+    stack.sandbox.control.setAnswerDelay('/v2/messages/', 800);
+    stack.sandbox.control.setAnswerStatus('/v1/logout/', 502);
+    const loading = messages.loadMessages(token);
+    await auth.logoutUser();
+    await loading;
+    stack.sandbox.control.setAnswerDelay('/v2/messages/', 0);
+    stack.sandbox.control.setAnswerStatus('/v1/logout/', null);
+    expect(stack.logs.lines).toContain('🏁 [MessageProvider.loadMessages] Загрузка завершена. Сообщений в списке: 0');
+    expect(messages.messages).toEqual([]);
+    expect(stack.platform.localStore.data.has('cached_messages')).toBe(false);
   });
 });

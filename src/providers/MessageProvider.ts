@@ -17,6 +17,8 @@ export class MessageProvider extends Store {
   messages: Message[] = [];
   unreadCount = 0;
   isLoading = false;
+  // Moves on at every clear: an answer that was on its way for the previous account is not kept or cached.
+  private _generation = 0;
 
   constructor(repository: MessageRepository, connectionProvider: ConnectionProvider | null = null) {
     super();
@@ -36,9 +38,11 @@ export class MessageProvider extends Store {
     try {
       await this._loadCachedMessages();
       this.notifyListeners();
+      const generation = this._generation;
       if (await this._checkInternetConnection()) {
         try {
           const response = await this.repository.getMessages(token);
+          if (generation !== this._generation) return;
           this.messages = [...response.messages];
           await this._cacheMessages(this.messages);
         } catch (error) {
@@ -65,6 +69,7 @@ export class MessageProvider extends Store {
   async updateUnreadCount(token: string): Promise<void> {
     try {
       await this._loadCachedUnreadCount();
+      const generation = this._generation;
       if (await this._checkInternetConnection()) {
         let count: number;
         try {
@@ -73,6 +78,7 @@ export class MessageProvider extends Store {
           log('Ошибка при получении количества непрочитанных сообщений: ', error);
           return;
         }
+        if (generation !== this._generation) return;
         this.unreadCount = count;
         await this._cacheUnreadCount(count);
         this.notifyListeners();
@@ -109,6 +115,22 @@ export class MessageProvider extends Store {
       await this.updateUnreadCount(token);
     } catch (error) {
       log('Ошибка при пометке сообщения как прочитанного: ', error);
+    }
+  }
+
+  /** At logout: the list and the count go, from memory and from the local store, so the next account starts empty. */
+  async clearAccountData(): Promise<void> {
+    this._generation++;
+    this.messages = [];
+    this.unreadCount = 0;
+    this.notifyListeners();
+    for (const key of [CACHED_MESSAGES_KEY, CACHED_UNREAD_COUNT_KEY]) {
+      try {
+        await platform().localStore.remove(key);
+      } catch (error) {
+        // storage failure: memory is already empty; the other key is still removed
+        log('LOG: Ошибка удаления ', key, ' из кэша: ', error);
+      }
     }
   }
 

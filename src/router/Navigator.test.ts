@@ -79,6 +79,20 @@ describe('Navigator', () => {
     expect(n.canPop).toBe(false);
   });
 
+  it('counts the returns to a kept page, and only those', () => {
+    const n = make();
+    n.go('/home_screen');
+    n.push('/profile_screen');
+    n.pop();
+    expect(n.returns).toBe(0);
+    n.push('/premium_screen');
+    n.go('/home_screen');
+    expect(n.returns).toBe(1);
+    n.go('/home_screen', 'alpha,bravo,charlie,delta,echo');
+    n.go('/onboarding_screen');
+    expect(n.returns).toBe(1);
+  });
+
   it('going home without one on the stack, or with a key phrase, builds a new home screen', () => {
     const n = make();
     n.go('/onboarding_screen');

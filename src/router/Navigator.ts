@@ -27,6 +27,7 @@ export class Navigator extends Store {
   private readonly _routes = new Map<string, RouteDefinition>();
   private _entries: readonly RouteEntry[] = [];
   private _nextKey = 1;
+  private _returns = 0;
 
   constructor(
     routes: readonly RouteDefinition[],
@@ -47,6 +48,14 @@ export class Navigator extends Store {
     return top;
   }
 
+  /**
+   * How often `go` has returned to a page it kept. That page is shown as a fresh one would be, so it closes what it
+   * had open over itself (the home screen's drawer) when this changes.
+   */
+  get returns(): number {
+    return this._returns;
+  }
+
   get canPop(): boolean {
     return this._entries.length > 1;
   }
@@ -59,6 +68,7 @@ export class Navigator extends Store {
   go<P extends RoutePath>(path: P | typeof DEFAULT_ROUTE, extra?: RouteExtras[P]): void {
     const kept =
       path === HOME_ROUTE && extra === undefined ? this._entries.find((e) => e.path === HOME_ROUTE) : undefined;
+    if (kept) this._returns++;
     this._entries = [kept ?? this._entry(path, extra)];
     this.notifyListeners();
   }

@@ -1,8 +1,10 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { platform } from '../platform/platform';
 import { useStore } from '../providers/useStore';
+import { ErrorBoundary } from '../theme/ErrorBoundary';
 import { NavigationContext, RouteEntryKeyContext } from './NavigationContext';
 import type { Navigator, RouteEntry } from './Navigator';
+import { PageError } from './PageError';
 import { TRANSITION_MS } from './RouteDefinition';
 
 const LEAVE_MS = Math.max(TRANSITION_MS.fade, TRANSITION_MS.default);
@@ -51,7 +53,10 @@ function Page({
       inert={covered || phase === 'exiting' || undefined}
     >
       <RouteEntryKeyContext.Provider value={entry.key}>
-        <Suspense fallback={null}>{entry.element}</Suspense>
+        {/* A page that throws shows its own error; the pages beneath it and the rest of the app stay. */}
+        <ErrorBoundary where={`page ${entry.path}`} fallback={() => <PageError />}>
+          <Suspense fallback={null}>{entry.element}</Suspense>
+        </ErrorBoundary>
       </RouteEntryKeyContext.Provider>
     </section>
   );

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../api/ApiService';
 import { setUpApiHosts } from '../test/apiHostsStack';
@@ -215,6 +217,76 @@ describe('a newer delivered request to the same path', () => {
   });
 });
 
+describe('a queued removal from the server', () => {
+  const removalUrl = () => `${stack.hosts.baseUrl('primary')}/v1/delete_user_from_server/`;
+  const removals = () => stack.hosts.apiRequests().filter((r) => r.path === '/api/v1/delete_user_from_server/');
+  const queuedRemoval = async (madeAtMs: number) =>
+    entry(removalUrl(), { body: null, timestampMs: madeAtMs, authFingerprint: await tokenFingerprint(TOKEN) });
+  beforeEach(() => {
+    stack.hosts.reply('POST', '/api/v1/register_user_on_server/', { status: 200, body: ['vless://a@h:1'] });
+    stack.hosts.reply('POST', '/api/v1/delete_user_from_server/', { status: 200, body: { message: 'ok' } });
+  });
+
+  // The removal was made at 1000; then the app sends this at `at` and it is answered (or refused); then a pass runs.
+  it.each([
+    ['a registration of the same session made after it', 0, 'register', 2000, TOKEN, 200],
+    ['a registration made before it', 1, 'register', 500, TOKEN, 200],
+    ['a registration of another session', 1, 'register', 2000, 'tok-of-another-session', 200],
+    ['a registration the backend refused', 1, 'register', 2000, TOKEN, 403],
+    ['a removal of the same session answered after it', 0, 'remove', 2000, TOKEN, 200],
+    ['nothing', 1, null, 0, TOKEN, 200],
+  ] as const)('after %s it is sent %d more times', async (_name, sent, call, at, token, status) => {
+    store([await queuedRemoval(1000)]);
+    if (status !== 200) stack.hosts.reply('POST', '/api/v1/register_user_on_server/', { status, body: {} });
+    queue.now = () => at;
+    if (call === 'register') await stack.api.registerUserOnServer('Germany', 'free', token).catch(() => undefined);
+    if (call === 'remove') await stack.api.deleteUserFromServer(token);
+    const before = removals().length;
+    queue.now = () => 3000;
+    await queue.processQueue();
+    await queue.processQueue();
+    expect(removals().length - before).toBe(sent);
+    expect(stored()).toEqual([]);
+  });
+
+  it('is dropped from the store as soon as the registration is answered, so a restart does not bring it back', async () => {
+    store([await queuedRemoval(1000)]);
+    queue.now = () => 2000;
+    await stack.api.registerUserOnServer('Germany', 'free', TOKEN);
+    expect(stored()).toEqual([]);
+    expect(stack.logs.lines).toContain(`[QUEUE] Drop superseded item: POST ${removalUrl()}`);
+  });
+
+  it('failing offline it is queued, and replayed once however often it was queued', async () => {
+    await stack.hosts.setMode('primary', 'refuse');
+    await stack.hosts.setMode('fallback', 'refuse');
+    await stack.hosts.setMode('emergency', 'refuse');
+    await stack.hosts.setMode('probe', 'refuse');
+    queue.now = () => 1000;
+    await expect(stack.api.deleteUserFromServer(TOKEN)).rejects.toThrow();
+    queue.now = () => 1500;
+    await expect(stack.api.deleteUserFromServer(TOKEN)).rejects.toThrow();
+    expect(stored().map((e) => [e.url, e.timestampMs])).toEqual([
+      [removalUrl(), 1000],
+      [removalUrl(), 1500],
+    ]);
+    for (const role of ['primary', 'fallback', 'emergency', 'probe'] as const) await stack.hosts.setMode(role, 'up');
+    queue.now = () => 2000;
+    await queue.processQueue();
+    expect(removals()).toHaveLength(1);
+    expect(removals()[0]?.headers.find(([k]) => k === 'Authorization')?.[1]).toBe(TOKEN);
+    expect(stored()).toEqual([]);
+  });
+
+  it('failing after a registration made later was answered, it is not stored at all', async () => {
+    queue.now = () => 2000;
+    await stack.api.registerUserOnServer('Germany', 'free', TOKEN);
+    // A removal made at 1000 whose failure only arrives now (it hung past its time limit).
+    await queue.enqueue({ method: 'POST', url: removalUrl(), headers: { Authorization: TOKEN }, madeAtMs: 1000 });
+    expect(stored()).toEqual([]);
+  });
+});
+
 describe('processQueue', () => {
   it('does nothing without a replay client', async () => {
     const client = queue.client;
@@ -429,5 +501,145 @@ describe('processQueue', () => {
       '[QUEUE] Done. Remaining size: 3',
     ]);
     expect(limited.client).toBe(queue.client);
+  });
+});
+
+describe('a pass settles each entry in the store before sending the next', () => {
+  it('a reload at any point of a pass finds exactly the entries not yet answered', async () => {
+    const urls = [1, 2, 3].map((n) => `${stack.hosts.baseUrl('primary')}/v2/messages/${n}/mark-read/`);
+    // What a reload would read, at the moment each request reaches the host.
+    const seenAtArrival: string[][] = [];
+    stack.hosts.on((r) => {
+      if (r.method !== 'POST') return undefined;
+      seenAtArrival.push(stored().map((e) => e.url));
+      return r.path.includes('/2/') ? { status: 400, body: { error: 'gone' } } : { status: 200, body: {} };
+    });
+    store(urls.map((u) => entry(u)));
+    await queue.processQueue();
+    expect(seenAtArrival).toEqual([urls, urls.slice(1), urls.slice(2)]);
+    expect(stored()).toEqual([]);
+  });
+
+  it('a reload in mid-pass replays only what is left, once', async () => {
+    const urls = [1, 2, 3].map((n) => `${stack.hosts.baseUrl('primary')}/v2/devices/${n}/set-master/`);
+    const local = stack.platform.localStore;
+    let reloaded: RequestQueueService | null = null;
+    stack.hosts.on((r) => {
+      if (r.method !== 'POST') return undefined;
+      // The app dies as the second request arrives: a new process starts on the store as it is.
+      if (r.path.includes('/2/') && reloaded === null) {
+        reloaded = new RequestQueueService();
+        reloaded.client = stack.api.client;
+        local.data.set('snapshot', local.data.get(KEY) ?? '');
+      }
+      return { status: 200, body: {} };
+    });
+    store(urls.map((u) => entry(u)));
+    await queue.processQueue();
+    local.data.set(KEY, local.data.get('snapshot') ?? '');
+    const before = stack.hosts.apiRequests().length;
+    await (reloaded as RequestQueueService | null)?.processQueue();
+    const paths = stack.hosts.apiRequests().map((r) => r.path);
+    expect(paths.slice(0, before)).toEqual(urls.map((u) => new URL(u).pathname));
+    // only the one in flight at the crash is sent again: the first, answered, never is
+    expect(paths.slice(before)).toEqual(urls.slice(1).map((u) => new URL(u).pathname));
+  });
+});
+
+describe('what a stored entry may name', () => {
+  it('is replayed only to the API hosts; a foreign address is dropped unnamed and never gets the token', async () => {
+    const foreign = http.createServer((_req, res) => res.writeHead(200).end('{}'));
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    const port = (foreign.address() as AddressInfo).port;
+    const seenByForeign: string[] = [];
+    foreign.on('request', (req) => seenByForeign.push(`${req.method} ${req.url}`));
+    try {
+      stack.hosts.on((r) => (r.method === 'POST' ? { status: 200, body: {} } : undefined));
+      const mine = await tokenFingerprint(TOKEN);
+      const primary = stack.hosts.baseUrl('primary');
+      const planted = [
+        `http://127.0.0.1:${port}/api/v2/devices/1/rename/`,
+        `http://127.0.0.1:${port}/collect?t=1`,
+        `${primary}evil/v2/devices/1/rename/`, // the base URL as a prefix of another path
+        `${new URL(primary).origin}/other/v2/devices/1/rename/`, // the right host, outside the API
+        'javascript:alert(1)',
+      ];
+      const ours = `${stack.hosts.baseUrl('fallback')}/v2/devices/2/rename/`;
+      store([
+        ...planted.map((u) => entry(u, { authFingerprint: mine, headers: {} })),
+        entry(ours, { authFingerprint: mine }),
+      ]);
+      await queue.processQueue();
+      expect(seenByForeign).toEqual([]);
+      expect(stack.hosts.apiRequests().map((r) => `${r.role} ${r.path}`)).toEqual([
+        `fallback /api/v2/devices/2/rename/`,
+      ]);
+      const text = stack.logs.lines.join('\n');
+      for (const u of planted) expect(text).not.toContain(u);
+      expect(text).not.toContain(String(port));
+      expect(
+        stack.logs.lines.filter((l) => l === '[QUEUE] Drop item for an address off the API hosts: POST'),
+      ).toHaveLength(planted.length);
+      expect(stored()).toEqual([]);
+    } finally {
+      await new Promise((resolve) => foreign.close(resolve));
+    }
+  });
+
+  it('an entry whose method the client does not send is dropped with its own line, never "Sent OK"', async () => {
+    const url = `${stack.hosts.baseUrl('primary')}/v2/devices/1/set-master/`;
+    stack.hosts.on(() => ({ status: 200, body: {} }));
+    store([entry(url, { method: 'TRACE' }), entry(url, { method: 'OPTIONS' }), entry(url, { method: 'post' })]);
+    await queue.processQueue();
+    expect(stack.hosts.apiRequests().map((r) => r.method)).toEqual(['POST']);
+    expect(stack.logs.lines.filter((l) => l.startsWith('[QUEUE] Drop item with a method'))).toEqual([
+      `[QUEUE] Drop item with a method the client does not send: ${url}`,
+      `[QUEUE] Drop item with a method the client does not send: ${url}`,
+    ]);
+    expect(stack.logs.lines.filter((l) => l.startsWith('[QUEUE] Sent OK'))).toEqual([`[QUEUE] Sent OK: post ${url}`]);
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe('the cost of a large stored queue', () => {
+  const api = 'http://api.test/api';
+  const stuffed = (n: number): Stored[] =>
+    Array.from({ length: n }, (_, i) => entry(`${api}/v2/devices/${i}/set-master/`, { timestampMs: i }));
+
+  /** The fastest of a few runs of one enqueue over `n` stored entries, in milliseconds. */
+  async function enqueueOver(n: number): Promise<number> {
+    const raw = JSON.stringify(stuffed(n));
+    let best = Number.POSITIVE_INFINITY;
+    for (let run = 0; run < 3; run++) {
+      stack.platform.localStore.data.set(KEY, raw);
+      const started = performance.now();
+      await queue.enqueue({ method: 'POST', url: `${api}/v2/activate-promo-code/` });
+      best = Math.min(best, performance.now() - started);
+    }
+    return best;
+  }
+
+  it('one enqueue grows linearly with the stored array, and cuts it to capacity', async () => {
+    await enqueueOver(1000); // warm-up
+    const small = await enqueueOver(2000);
+    const large = await enqueueOver(16_000);
+    // eight times the entries: about eight times the work when linear, sixty-four times when quadratic
+    expect(large / small).toBeLessThan(24);
+    const urls = stored().map((e) => e.url);
+    expect(urls).toHaveLength(100);
+    expect(urls.at(-1)).toBe(`${api}/v2/activate-promo-code/`);
+    expect(urls[0]).toBe(`${api}/v2/devices/15901/set-master/`);
+    expect(stack.logs.lines).toContain('[QUEUE] Full, dropped the oldest 15901 of 16001 entries');
+  });
+
+  it('a pass over 2,000 stored entries sends only the newest 100 and ends with an empty store', async () => {
+    const primary = stack.hosts.baseUrl('primary');
+    store(Array.from({ length: 2000 }, (_, i) => entry(`${primary}/v2/devices/${i}/set-master/`, { timestampMs: i })));
+    stack.hosts.on((r) => (r.method === 'POST' ? { status: 200, body: {} } : undefined));
+    await queue.processQueue();
+    const paths = stack.hosts.apiRequests().map((r) => r.path);
+    expect(paths).toHaveLength(100);
+    expect(paths[0]).toBe('/api/v2/devices/1900/set-master/');
+    expect(stored()).toEqual([]);
   });
 });

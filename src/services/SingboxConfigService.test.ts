@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideSettings, resetSettings } from '../config/settings';
 import { singboxSchema } from '../test/singboxSchema';
-import { type Outbound, SingboxConfigService } from './SingboxConfigService';
+import { MAX_LINK_LENGTH, MAX_VMESS_MEMBER_DEPTH, type Outbound, SingboxConfigService } from './SingboxConfigService';
 import { FormatError } from './singbox/FormatError';
 import { InvalidArgumentError } from './singbox/InvalidArgumentError';
 
@@ -635,6 +635,19 @@ const cases: Case[] = [
 
 afterEach(() => resetSettings());
 
+/** Arrays inside arrays, `depth` deep, around one text. */
+function nested(depth: number): unknown {
+  return JSON.parse(`${'['.repeat(depth)}"x"${']'.repeat(depth)}`);
+}
+function nestedObject(depth: number): unknown {
+  return JSON.parse(`${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`);
+}
+/** A vless link of exactly `length` characters, its path made long. */
+function longVless(length: number): string {
+  const head = `vless://${UUID}@h.example?type=ws&path=`;
+  return head + 'p'.repeat(length - head.length);
+}
+
 describe('SingboxConfigService.fromVpnUrl', () => {
   it.each(cases)('$name', ({ link, outbound }) => {
     expect(JSON.stringify(proxyOf(link))).toBe(JSON.stringify(outbound));
@@ -717,8 +730,29 @@ describe('SingboxConfigService.fromVpnUrl', () => {
     ['vmess payload of one odd character', 'vmess://A'],
     ['vmess payload with padding inside', 'vmess://eyJh=ZCI6IngifQ'],
     ['query escapes that are not UTF-8', `vless://${UUID}@h.example?sni=%C3%28`],
+    ['a link one character over the limit', longVless(MAX_LINK_LENGTH + 1)],
+    ['a vmess path nested 2,000 deep', vmess({ ...vm, net: 'ws', path: nested(2000) })],
+    ['a vmess path nested 2,900 deep, near the length limit', vmess({ add: 'h', net: 'ws', path: nested(2900) })],
+    ['a vmess port nested deep', vmess({ ...vm, port: nested(MAX_VMESS_MEMBER_DEPTH + 1) })],
+    [
+      'a vmess host nested deep in objects',
+      vmess({ ...vm, net: 'ws', host: nestedObject(MAX_VMESS_MEMBER_DEPTH + 1) }),
+    ],
   ])('raises a format error for %s', (_, link) => {
+    expect(link.length).toBeLessThanOrEqual(MAX_LINK_LENGTH + 1);
     expect(() => SingboxConfigService.fromVpnUrl(link)).toThrow(FormatError);
+  });
+
+  it('converts a link of the longest length, and members nested as deep as allowed', () => {
+    expect(proxyOf(longVless(MAX_LINK_LENGTH)).transport).toMatchObject({ type: 'ws' });
+    const deepest = nested(MAX_VMESS_MEMBER_DEPTH);
+    expect(proxyOf(vmess({ ...vm, net: 'ws', path: deepest })).transport).toEqual({
+      type: 'ws',
+      path: deepest,
+      headers: {},
+    });
+    // A member the converter does not read may be anything.
+    expect(proxyOf(vmess({ ...vm, extra: nested(2000) })).server).toBe(vm.add);
   });
 
   it.each([['[1,2]'], ['null'], ['"text"'], ['42']])('raises a type error for a vmess payload %s', (json) => {

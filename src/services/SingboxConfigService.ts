@@ -11,10 +11,19 @@ export type Outbound = Record<string, unknown>;
 export type QueryParameters = ReadonlyMap<string, string>;
 
 const DEFAULT_REMARK = 'VeredavIZU';
+/**
+ * The longest link converted. Real links are a few KB; every step after this one costs more the longer the link, and
+ * a vmess payload near this size can still nest a copied member deep enough to make a document of megabytes.
+ */
+export const MAX_LINK_LENGTH = 8192;
+/** How deep a vmess member the converter reads may nest: real ones are texts and numbers (depth 0). */
+export const MAX_VMESS_MEMBER_DEPTH = 16;
+const VMESS_READ_MEMBERS = ['add', 'port', 'id', 'scy', 'aid', 'net', 'path', 'host', 'tls', 'sni', 'fp', 'alpn'];
 
 // biome-ignore lint/complexity/noStaticOnlyClass: the converter is a static class by design; callers use its name.
 export class SingboxConfigService {
   static fromVpnUrl(url: string): string {
+    if (url.length > MAX_LINK_LENGTH) throw new FormatError(`Link longer than ${MAX_LINK_LENGTH} characters`);
     const scheme = SingboxConfigService._scheme(url);
     let outbound: Outbound;
     switch (scheme) {
@@ -68,6 +77,12 @@ export class SingboxConfigService {
 
   static _parseVmess(url: string): Outbound {
     const vmess = SingboxConfigService._decodeVmess(url);
+    // Copied or printed as they are, members nested thousands deep would overflow the writer's stack.
+    for (const name of VMESS_READ_MEMBERS) {
+      if (nestsDeeperThan(vmess[name], MAX_VMESS_MEMBER_DEPTH)) {
+        throw new FormatError(`Invalid vmess payload: "${name}" is nested too deep`);
+      }
+    }
     const has = (name: string): boolean => vmess[name] !== undefined && vmess[name] !== null;
     const text = (name: string): string => (has(name) ? textOf(vmess[name]) : '');
     const nonEmpty = (name: string): boolean => text(name) !== '';
@@ -282,6 +297,18 @@ function attempt(step: () => string): string | null {
 function splitAtColon(text: string): { method: string; password: string } {
   const colon = text.indexOf(':');
   return { method: text.slice(0, colon), password: text.slice(colon + 1) };
+}
+
+/** Whether arrays and objects inside the value go deeper than `limit`; without recursion, so any depth is safe. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
+    const [current, depth] = item;
+    if (current === null || typeof current !== 'object') continue;
+    if (depth >= limit) return true;
+    for (const member of Object.values(current)) stack.push([member, depth + 1]);
+  }
+  return false;
 }
 
 /** A JSON value as text: texts as they are, other values in their JSON form. */

@@ -65,6 +65,8 @@ export function buildStores(): StartupObjects {
   const connectionProvider = new ConnectionProvider();
   const authProvider = new AuthProvider(authRepository, connectionProvider);
   const messageProvider = new MessageProvider(messageRepository, connectionProvider);
+  // The next account on this phone must not be shown the previous one's messages.
+  authProvider.whenLoggedOut(() => messageProvider.clearAccountData());
 
   // Registered in the fixed order; instances live for the run, lazy ones are built on first use.
   const registry = new StoreRegistry()

@@ -37,10 +37,18 @@ describe('getDeviceId', () => {
   it.each([
     ['a cached "unknown_device"', 'unknown_device'],
     ['an empty cached value', ''],
-  ])('ignores %s and asks the platform again', async (_label, cached) => {
+    ['a value that is not JSON nor hex', '}{not json'],
+    ['a 200 KB value', 'a'.repeat(200_000)],
+    ['31 hex characters', 'cafe'.repeat(8).slice(1)],
+    ['33 hex characters', `${'cafe'.repeat(8)}0`],
+    ['32 characters, not all hex', `${'cafe'.repeat(8).slice(1)}g`],
+    ['upper-case hex, which the derivation never makes', 'CAFE'.repeat(8)],
+    ['32 hex characters with a line break', `${'cafe'.repeat(8)}\n`],
+  ])('ignores %s and derives the identifier anew', async (_label, cached) => {
     const p = installTestPlatform({ local: { cached_device_id: cached }, deviceId: 'XYZ' });
     expect(await getDeviceId()).toBe(sha32('XYZ'));
     expect(p.localStore.data.get('cached_device_id')).toBe(sha32('XYZ'));
+    if (cached !== '') expect(logs.lines.join('\n')).not.toContain(cached);
   });
 
   it('a failing lookup answers "unknown_device" and caches nothing', async () => {

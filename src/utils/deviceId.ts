@@ -4,6 +4,8 @@ import { devLog, log } from './log';
 
 const CACHE_KEY = 'cached_device_id';
 const UNKNOWN = 'unknown_device';
+/** What the derivation makes; any other cached value (cut short, grown, not hex) is derived anew. */
+const DERIVED = /^[0-9a-f]{32}$/;
 
 export interface DeviceInfoJson {
   os?: string;
@@ -45,7 +47,10 @@ async function readCache(): Promise<string | null> {
 /** 32 lowercase hex characters derived from the platform's stable identifier, or "unknown_device". Never fails. */
 export async function getDeviceId(): Promise<string> {
   const cached = await readCache();
-  if (cached && cached !== UNKNOWN) return cached;
+  if (cached !== null && DERIVED.test(cached)) return cached;
+  // The value is never quoted: it may be anything, of any size.
+  if (cached && cached !== UNKNOWN)
+    devLog('DEBUG: Cached deviceId is malformed (', cached.length, ' chars), deriving anew');
 
   let id: string;
   try {

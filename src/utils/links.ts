@@ -12,7 +12,7 @@ import { log } from './log';
 export const NEVER_OPENED_SCHEMES: readonly string[] = ['javascript', 'data', 'file', 'blob', 'content'];
 
 export const LINK_OPEN_FAILED_LOG = 'Ошибка при открытии ссылки: ';
-const CANNOT_OPEN = 'Не удалось открыть ';
+const CANNOT_OPEN_LOG = 'Не удалось открыть ';
 
 export interface LinkRuleOptions {
   /** Extra schemes without the colon, e.g. ["mailto", "tel"]. */
@@ -83,13 +83,13 @@ export async function openLink(raw: unknown, options: OpenLinkOptions = {}): Pro
   const summary = describeLink(raw);
   const verdict = checkLink(raw, options);
   if (!verdict.ok) {
-    log(prefix, `${CANNOT_OPEN}${summary} (refused: ${verdict.reason})`);
+    log(prefix, `${CANNOT_OPEN_LOG}${summary} (refused: ${verdict.reason})`);
     return false;
   }
   try {
     const launcher = options.launcher ?? platform().launcher;
     if (!(await launcher.canOpen(verdict.url))) {
-      log(prefix, `${CANNOT_OPEN}${summary}`);
+      log(prefix, `${CANNOT_OPEN_LOG}${summary}`);
       return false;
     }
     await launcher.open(verdict.url);
@@ -99,7 +99,7 @@ export async function openLink(raw: unknown, options: OpenLinkOptions = {}): Pro
     const text = error instanceof Error ? error.message : String(error);
     const typedRaw = typeof raw === 'string' ? raw.trim() : '';
     const safe = [verdict.url, typedRaw].reduce((t, v) => (v ? t.split(v).join(summary) : t), text);
-    log(prefix, `${CANNOT_OPEN}${summary}: ${safe}`);
+    log(prefix, `${CANNOT_OPEN_LOG}${summary}: ${safe}`);
     return false;
   }
 }

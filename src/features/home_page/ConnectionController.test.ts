@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiConfig } from '../../api/ApiConfig';
 import { settings } from '../../config/settings';
 import type { CountryRecord } from '../../models/CountryRecord';
 import type { JsonObject } from '../../models/Json';
@@ -313,6 +314,36 @@ describe('one attempt over the links', () => {
     },
   );
 
+  it('a registration that outlasts its 15 s: the host is chosen again before the removal, and the toast comes as the attempt ends', async () => {
+    backend.register = () => new Promise(() => undefined);
+    const choose = vi.spyOn(ApiConfig, 'switchToNextUrl').mockImplementation(async () => {
+      timeline.push('host choice');
+      await new Promise((resolve) => setTimeout(resolve, 20_000)); // longer than the removal's own limit
+      timeline.push('host chosen');
+      return true;
+    });
+    let toastsAtRemoval = -1;
+    backend.remove = async () => {
+      toastsAtRemoval = toasts.length;
+    };
+    try {
+      await connect();
+    } finally {
+      choose.mockRestore();
+    }
+    expect(timeline).toEqual([
+      'register Germany/xray/token',
+      'stop',
+      'DISCONNECTED',
+      'host choice',
+      'host chosen',
+      'remove',
+    ]);
+    expect(toastsAtRemoval).toBe(0);
+    expect(toasts).toEqual([{ kind: 'error', title: 'Notification', message: homeTexts.en.networkError }]);
+    expect(ApiConfig._choiceDue).toBe(false);
+  });
+
   it('all links dead: one all-failed toast, the engine stopped, then one removal, and no connected state after', async () => {
     engine.plan = ['dead', 'dead', 'dead', 'dead'];
     await connect();
@@ -356,7 +387,7 @@ describe('one attempt over the links', () => {
     [
       'no name resolves',
       () => platformFakes.resolver.fails(settings().dnsCheckHost),
-      { kind: 'error', title: 'Уведомление', message: 'Отсутствует подключение к интернету' },
+      { kind: 'error', title: 'Notification', message: 'No internet connection' },
       false,
     ],
     [
@@ -577,6 +608,20 @@ describe('the screen going away', () => {
     expect(second.isConnected).toBe(true);
     second.dispose();
   });
+
+  it("releases only the probe it started: a home screen gone before its first frame leaves the profile's running", async () => {
+    connection.startConnectivityCheck(); // the profile screen, open over a home screen
+    home.dispose();
+    expect(connection.connectivityTimer).not.toBeNull();
+
+    const second = await makeHome();
+    second.afterFirstFrame();
+    second.afterFirstFrame();
+    second.dispose();
+    expect(connection.connectivityTimer).not.toBeNull();
+    connection.stopConnectivityCheck();
+    expect(connection.connectivityTimer).toBeNull();
+  });
 });
 
 describe('start-up', () => {
@@ -704,7 +749,7 @@ describe('a connected tunnel that stops carrying traffic', () => {
     probesAnswer(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(connection.failedChecks).toBeGreaterThan(0);
-    // The profile screen stops the periodic probe when it closes: the count stays as it was.
+    // With the periodic probe stopped (the home screen's own start released), the count stays as it was.
     connection.stopConnectivityCheck();
     await vi.advanceTimersByTimeAsync(2000);
     engine.downloadStalled = true;

@@ -1,7 +1,8 @@
 // The logic of the home screen: one connection attempt over the registered links, the status stream of the tunnel
 // engine, the disconnect, and the screen's start-up and tear-down. A plain class: the clock and the engine facade
 // are handed in, and the view only reads the observable fields and forwards taps.
-import { httpErrorKind, isNetworkKind } from '../../api/HttpErrorKind';
+import { ApiConfig } from '../../api/ApiConfig';
+import { httpErrorKind, isNetworkKind, isTimeoutKind } from '../../api/HttpErrorKind';
 import { settings } from '../../config/settings';
 import type { SelectedCountry } from '../../models/StoredCountry';
 import type { AppLifecycle, Unsubscribe } from '../../platform/AppLifecycle';
@@ -19,7 +20,7 @@ import { SingboxStatus } from '../../singbox_bridge/SingboxStatus';
 import { log, scrub } from '../../utils/log';
 import { showErrorToast, showWarningToast } from '../../utils/toasts';
 import { refreshUnreadCount } from '../drawer_menu/unreadBadge';
-import { type HomeTexts, NO_INTERNET_MESSAGE, NO_INTERNET_TITLE } from './homeTexts';
+import type { HomeTexts } from './homeTexts';
 
 type TimerHandle = unknown;
 
@@ -217,6 +218,7 @@ export class ConnectionController extends Store {
   private _downloadGrewAt = 0;
   private _seenFailedChecks = 0;
   private _probeFailedAt: number | null = null;
+  private _probeStarted = false;
 
   constructor(options: ConnectionControllerOptions) {
     super();
@@ -281,8 +283,10 @@ export class ConnectionController extends Store {
 
   /** After the first frame: the connectivity probe and its listener, the subscription check, the unread count. */
   afterFirstFrame(): void {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this._probeStarted) return;
     const connection = this._o.connection;
+    // The probe counts its starts: this one is paired with the stop in dispose, and only with that one.
+    this._probeStarted = true;
     connection.startConnectivityCheck();
     this._unsubscribers.push(connection.subscribe(this._onConnectivityChange));
     this._o.auth.checkActiveSubscription().catch((error: unknown) => log('LOG: Ошибка проверки подписки: ', error));
@@ -301,7 +305,7 @@ export class ConnectionController extends Store {
     this.isDisposed = true;
     for (const unsubscribe of this._unsubscribers) unsubscribe();
     this._unsubscribers = [];
-    this._o.connection.stopConnectivityCheck();
+    if (this._probeStarted) this._o.connection.stopConnectivityCheck();
     this._stopTrafficWatch();
     // Pending waits end now; the attempt sees isDisposed at its next step.
     for (const wake of [...this._waiters]) wake();
@@ -424,7 +428,10 @@ export class ConnectionController extends Store {
         if (this.isDisposed) return;
       }
       if (!(await this._checkInternetConnection())) {
-        if (!this.isDisposed) this._toasts.showErrorToast(NO_INTERNET_TITLE, NO_INTERNET_MESSAGE);
+        if (!this.isDisposed) {
+          const t = this._o.texts();
+          this._toasts.showErrorToast(t.notificationTitle, t.noInternet);
+        }
         return;
       }
       if (this.isDisposed) return;
@@ -453,8 +460,15 @@ export class ConnectionController extends Store {
         );
         registered = true;
       } catch (error) {
-        // A registration the server answered (with no links) or may still carry out (our time limit) is undone too.
-        if (error instanceof TimeLimitError || servers.serverLinks !== linksBefore) registered = true;
+        // A registration the server answered (with no links) or may still carry out (a time limit, ours or the
+        // client's) is undone too.
+        if (
+          error instanceof TimeLimitError ||
+          isTimeoutKind(httpErrorKind(error)) ||
+          servers.serverLinks !== linksBefore
+        ) {
+          registered = true;
+        }
         throw error;
       }
       if (this.isDisposed) {
@@ -487,20 +501,21 @@ export class ConnectionController extends Store {
         if (succeeded) break;
       }
       if (succeeded && !this.isDisposed) return;
+      await this._cleanupRegistration(registered);
       if (!this.isDisposed) {
         const t = this._o.texts();
         this._toasts.showErrorToast(t.notificationTitle, t.allFailed);
       }
-      await this._cleanupRegistration(registered);
     } catch (error) {
       log('LOG: Ошибка подключения: ', error);
+      // A start may have been issued before the failure: nothing is left running behind a removal.
+      if (registered) await this._stopAndWait();
+      await this._cleanupRegistration(registered);
+      // Shown as the attempt ends, not while the removal still runs.
       if (!this.isDisposed) {
         const t = this._o.texts();
         this._toasts.showErrorToast(t.notificationTitle, this._messageFor(error, t));
       }
-      // A start may have been issued before the failure: nothing is left running behind a removal.
-      if (registered) await this._stopAndWait();
-      await this._cleanupRegistration(registered);
     }
   }
 
@@ -636,6 +651,8 @@ export class ConnectionController extends Store {
     const token = this._o.auth.token;
     if (!registered || !token) return;
     try {
+      // After a time-out the host is chosen again first, outside the removal's own limit.
+      await ApiConfig.awaitHostChoice();
       await this._withLimit(this._o.servers.deleteUserFromServer(token), 'deleteUserFromServer');
     } catch (error) {
       log('LOG: Ошибка удаления пользователя с сервера: ', error);
@@ -865,7 +882,11 @@ export class ConnectionController extends Store {
   private _withLimit<T>(work: Promise<T>, what: string): Promise<T> {
     const ms = this._limits.backendMs;
     return new Promise<T>((resolve, reject) => {
-      const timer = this._clock.setTimeout(() => reject(new TimeLimitError(what, ms)), ms);
+      const timer = this._clock.setTimeout(() => {
+        // The request stays open; the next one must not meet the same host before it is chosen again.
+        ApiConfig.noteTimeout();
+        reject(new TimeLimitError(what, ms));
+      }, ms);
       work.then(
         (value) => {
           this._clock.clearTimeout(timer);

@@ -123,6 +123,13 @@ function HomeTitleBar({ controller }: { controller: ConnectionController }) {
   const isTop = useIsTopRoute();
   const active = useProviderSelector(Stores.AuthProvider, (a) => a.hasActiveSubscription);
   const [menuOpen, setMenuOpen] = useState(false);
+  // Returning home by replacing the stack shows the home screen as a fresh one would: the drawer closed.
+  const returns = useStoreSelector(navigator, (n) => n.returns);
+  const [seenReturns, setSeenReturns] = useState(returns);
+  if (returns !== seenReturns) {
+    setSeenReturns(returns);
+    setMenuOpen(false);
+  }
   const opening = useRef(false);
   const openMenu = async () => {
     if (opening.current) return;
@@ -146,7 +153,7 @@ function HomeTitleBar({ controller }: { controller: ConnectionController }) {
         iconColor={active ? '#ffffff' : 'rgb(255 255 255 / 50%)'}
         label="Premium"
       />
-      {/* The menu stays open under a screen it opened, and shows again when the user comes back. */}
+      {/* The menu stays open under a screen it opened, and shows again when that screen is closed. */}
       <DrawerMenu open={menuOpen && isTop} onOpenChange={(open) => isTop && setMenuOpen(open)} />
     </header>
   );

@@ -11,14 +11,14 @@ const queued = (): string[] =>
   );
 
 describe("a connection's own backend calls and the offline queue", () => {
-  it('with every host down, registration and removal fail at once and are not kept for a replay', async () => {
+  it('with every host down, registration and removal fail at once; only the removal is kept for a replay', async () => {
     for (const role of ['primary', 'fallback', 'emergency'] as const) await stack.hosts.setMode(role, 'refuse');
     await expect(stack.api.registerUserOnServer('Germany', 'xray', TOKEN)).rejects.toMatchObject({
       code: 'ECONNREFUSED',
     });
     await expect(stack.api.deleteUserFromServer(TOKEN)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
-    // An ordinary data-changing call under the same conditions is kept: the queue itself is working.
+    // An ordinary data-changing call under the same conditions is kept too.
     await expect(stack.api.setUserEmail('a@b.example', TOKEN)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
-    expect(queued()).toEqual(['/api/v1/set_user_email/']);
+    expect(queued()).toEqual(['/api/v1/delete_user_from_server/', '/api/v1/set_user_email/']);
   });
 });

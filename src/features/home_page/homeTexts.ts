@@ -28,6 +28,7 @@ const en = {
   noTraffic: 'No traffic',
   noTrafficHint: 'The connection is up, but no data is coming through',
   reconnect: 'Reconnect',
+  noInternet: 'No internet connection',
 };
 
 export type HomeTexts = Readonly<typeof en>;
@@ -58,6 +59,7 @@ const ru: HomeTexts = {
   noTraffic: 'Нет трафика',
   noTrafficHint: 'Соединение установлено, но данные не проходят',
   reconnect: 'Переподключиться',
+  noInternet: 'Отсутствует подключение к интернету',
 };
 
 const uk: HomeTexts = {
@@ -86,6 +88,7 @@ const uk: HomeTexts = {
   noTraffic: 'Немає трафіку',
   noTrafficHint: "З'єднання встановлено, але дані не проходять",
   reconnect: 'Перепідключитися',
+  noInternet: 'Відсутнє підключення до інтернету',
 };
 
 export const homeTexts: Texts<HomeTexts> = { en, ru, uk };
@@ -93,7 +96,3 @@ export const homeTexts: Texts<HomeTexts> = { en, ru, uk };
 export function pickHomeTexts(l10n: AppLocalizations): HomeTexts {
   return pickText(l10n, homeTexts);
 }
-
-/** Shown in Russian whatever the app's language. */
-export const NO_INTERNET_TITLE = 'Уведомление';
-export const NO_INTERNET_MESSAGE = 'Отсутствует подключение к интернету';

@@ -165,6 +165,24 @@ describe('the full form', () => {
     expect(container.querySelector('[data-state="failed"]')).toHaveStyle({ width: '16px', height: '20px' });
   });
 
+  it('keeps a picture whose attributes ask for billions of pixels inside the content width, in its shape', () => {
+    const width = window.innerWidth;
+    const { container } = render(
+      <HtmlContentView
+        html={"<img src='/tall.png' height='9999999999'><img src='/wide.png' width='4000' height='1000'>"}
+      />,
+    );
+    const [tall, wide] = [...container.querySelectorAll('img')] as HTMLImageElement[];
+    expect(tall?.getAttribute('src')).toBe(`${ORIGIN}/tall.png`);
+    expect(tall).toHaveStyle({ height: `${width}px` });
+    expect(wide).toHaveStyle({ width: `${width}px`, height: `${width / 4}px` });
+    const boxes = [...container.querySelectorAll('[data-state="loading"]')] as HTMLElement[];
+    expect(boxes.map((b) => [b.style.width, b.style.height])).toEqual([
+      ['20px', `${width}px`],
+      [`${width}px`, `${width / 4}px`],
+    ]);
+  });
+
   it('shows the picture once it has loaded; a picture without an address draws nothing', () => {
     const { container } = render(<HtmlContentView html={'<img src="/big.png" width="300"><img alt="no src">'} />);
     const images = container.querySelectorAll('img');

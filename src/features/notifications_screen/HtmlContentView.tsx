@@ -2,9 +2,19 @@
 // detail screen. The full form decodes entities first and sanitises last, so escaped markup that decoding turns into
 // tags is sanitised like any other; the React elements are then built from the allow lists once more.
 import parse, { type DOMNode, domToReact, Element, type HTMLReactParserOptions, Text } from 'html-react-parser';
-import { createElement, Fragment, type MouseEvent, type ReactNode } from 'react';
+import {
+  createElement,
+  Fragment,
+  type MouseEvent,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { ErrorBoundary } from '../../theme/ErrorBoundary';
 import { _decodeHtmlEntities, _fixImagePaths, _normalizeImageUrl, parseImageDimension, stripHtml } from './htmlText';
-import { MessageImage } from './MessageImage';
+import { ContentWidthContext, MessageImage } from './MessageImage';
 import {
   ALLOWED_ATTRIBUTES,
   ALLOWED_TAGS,
@@ -108,15 +118,41 @@ export function renderMessageBody(html: string, onLinkTap?: (url: string | null)
   return parse(clean, buildOptions(onLinkTap));
 }
 
-export function HtmlContentView({ html, maxLines, onLinkTap }: HtmlContentViewProps) {
-  if (maxLines !== undefined) return <PlainBody text={stripHtml(html)} maxLines={maxLines} />;
+/** The body's own width, followed as it changes, for the pictures' sizes. */
+function useContentWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+function FullBody({ html, onLinkTap }: { html: string; onLinkTap?: (url: string | null) => void }) {
+  const [ref, width] = useContentWidth();
   const body = renderMessageBody(html, onLinkTap);
   // Without a DOM the sanitiser cannot run, and unsanitised markup is never rendered: plain text instead.
   if (body === null) return <PlainBody text={stripHtml(html)} />;
   return (
-    <div className="html-content" style={BODY_STYLE}>
-      {body}
+    <div className="html-content" style={BODY_STYLE} ref={ref}>
+      <ContentWidthContext.Provider value={width}>{body}</ContentWidthContext.Provider>
     </div>
+  );
+}
+
+export function HtmlContentView({ html, maxLines, onLinkTap }: HtmlContentViewProps) {
+  if (maxLines !== undefined) return <PlainBody text={stripHtml(html)} maxLines={maxLines} />;
+  // A body the renderer cannot build (thousands of nested elements) is still readable as its plain text.
+  return (
+    <ErrorBoundary key={html} where="message body" fallback={() => <PlainBody text={stripHtml(html)} />}>
+      <FullBody html={html} onLinkTap={onLinkTap} />
+    </ErrorBoundary>
   );
 }
 

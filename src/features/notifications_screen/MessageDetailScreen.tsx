@@ -12,14 +12,17 @@ import { openLink } from '../../utils/links';
 import { log } from '../../utils/log';
 import { showErrorToast, showInfoToast } from '../../utils/toasts';
 import { HtmlContentView } from './HtmlContentView';
+import { imageSources } from './htmlText';
 import { NotificationUtils } from './NotificationUtils';
-import { NOTIFICATION_TEXTS, PROMO_COPIED_TITLE, PROMO_LABEL } from './notificationTexts';
+import { NOTIFICATION_TEXTS } from './notificationTexts';
 import './notifications.css';
 
 export interface MessageDetailScreenProps {
   message: Message;
 }
 
+// A body with thousands of pictures would make one line of all their addresses.
+const LOGGED_SOURCES = 20;
 const EMAIL = /[^\s@<>"'()]+@[^\s@<>"'()]+\.[a-z]{2,}/gi;
 
 /** The header picture loads only over http(s); the body's own pictures go through the body's rules. */
@@ -36,7 +39,9 @@ export function isHeaderImageAddress(url: string | null): url is string {
 /** The diagnostic block printed when a message opens. Addresses written in the body are masked. */
 export function _logMessageData(message: Message): void {
   const body = message.content;
-  const sources = [...body.matchAll(/<img[^>]*?src\s*=\s*["']?([^"'\s>]+)/gi)].map((m) => m[1]);
+  const sources = imageSources(body);
+  const listed = sources.slice(0, LOGGED_SOURCES).join(', ');
+  const more = sources.length > LOGGED_SOURCES ? ` (+${sources.length - LOGGED_SOURCES})` : '';
   const lines = [
     '╔══════════ MessageDetailScreen ══════════',
     `║ id: ${message.id}`,
@@ -48,7 +53,7 @@ export function _logMessageData(message: Message): void {
     `║ isRead: ${message.isRead}`,
     `║ promoCode: ${message.promoCode ?? 'null'}`,
     `║ content has <img: ${body.includes('<img')}`,
-    `║ image src: ${sources.length === 0 ? 'none' : sources.join(', ')}`,
+    `║ image src: ${sources.length === 0 ? 'none' : listed + more}`,
     '╚═════════════════════════════════════════',
   ];
   for (const line of lines) log(line);
@@ -90,16 +95,16 @@ export function MessageDetailScreen({ message }: MessageDetailScreenProps) {
       await platform().clipboard.writeText(text);
     } catch (error) {
       log('Ошибка копирования промокода: ', error);
-      showErrorToast(PROMO_LABEL, t('copyFailed'));
+      showErrorToast(t('promoLabel'), t('copyFailed'));
       return;
     }
-    showInfoToast(PROMO_COPIED_TITLE, text);
+    showInfoToast(t('promoCopied'), text);
   };
 
   const _buildPromoCodeButton = (text: string) => (
     <button type="button" className="promo-box" onClick={() => void _copyPromoCode(text)}>
       <span className="promo-box__texts">
-        <span className="promo-box__label">{PROMO_LABEL}</span>
+        <span className="promo-box__label">{t('promoLabel')}</span>
         <span className="promo-box__code" data-testid="promo-code">
           {text}
         </span>

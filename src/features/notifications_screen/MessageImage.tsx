@@ -1,5 +1,9 @@
 import { ImageOff } from 'lucide-react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, createContext, useContext, useEffect, useRef, useState } from 'react';
+import { fitImageBox } from './htmlText';
+
+/** The width the body's pictures may take, as the body measured it (0 until then: the window's width serves). */
+export const ContentWidthContext = createContext(0);
 
 export interface MessageImageProps {
   src: string;
@@ -13,9 +17,12 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 const PLACEHOLDER_SIDE = 20;
 
 /** An image of a message body, sized by its attributes, with a spinner while it loads and a mark when it fails. */
-export function MessageImage({ src, width, height, alt = '' }: MessageImageProps) {
+export function MessageImage({ src, width: widthAttribute, height: heightAttribute, alt = '' }: MessageImageProps) {
   const [state, setState] = useState<LoadState>('loading');
   const ref = useRef<HTMLImageElement>(null);
+  const measured = useContext(ContentWidthContext);
+  const contentWidth = measured > 0 ? measured : typeof window === 'undefined' ? 0 : window.innerWidth;
+  const { width, height } = fitImageBox(widthAttribute, heightAttribute, contentWidth);
 
   useEffect(() => {
     // A cached picture may have finished before React attached its listeners.
@@ -25,7 +32,8 @@ export function MessageImage({ src, width, height, alt = '' }: MessageImageProps
 
   if (src === '') return null;
 
-  const small = (width !== null && width <= 30) || (height !== null && height <= 30);
+  const small =
+    (widthAttribute !== null && widthAttribute <= 30) || (heightAttribute !== null && heightAttribute <= 30);
   const box: CSSProperties = {
     width: width ?? PLACEHOLDER_SIDE,
     height: height ?? PLACEHOLDER_SIDE,

@@ -10,6 +10,7 @@ import { MessageProvider } from '../../providers/MessageProvider';
 import { type MessageApi, MessageRepository } from '../../repositories/MessageRepository';
 import { Stores } from '../../startup/storeKeys';
 import { renderScreen } from '../../test/screenHarness';
+import { captureLogs } from '../../utils/log';
 
 const wire = (id: number, isRead: boolean, extra: Record<string, unknown> = {}) => ({
   id,
@@ -110,16 +111,16 @@ describe('MessageDetailScreen', () => {
 
   it('copies the promo code and says so; an already read message sends no mark', async () => {
     const { api, platform } = openDetail(message(true, null));
-    await userEvent.click(await screen.findByRole('button', { name: /Промокод/ }));
+    await userEvent.click(await screen.findByRole('button', { name: /Promo code/ }));
     expect(platform.clipboard.text).toBe('SPRING14');
-    expect(await screen.findByText('Промокод скопирован')).toBeInTheDocument();
+    expect(await screen.findByText('Promo code copied')).toBeInTheDocument();
     expect(api.marked).toEqual([]);
   });
 
   it('shows no success toast when the copy fails', async () => {
     const { api } = openDetail(message(false, null, 'NOCOPY77'), { clipboard: true });
     await waitFor(() => expect(api.marked).toEqual([7]));
-    await userEvent.click(await screen.findByRole('button', { name: /Промокод/ }));
+    await userEvent.click(await screen.findByRole('button', { name: /Promo code/ }));
     expect(await screen.findByText('Could not copy the code')).toBeInTheDocument();
     // A success toast would repeat the code as its message; only the promo box shows it.
     expect(screen.getAllByText('NOCOPY77')).toHaveLength(1);
@@ -138,7 +139,7 @@ describe('MessageDetailScreen', () => {
     await screen.findByRole('heading', { name: 'Spring offer' });
     const header = document.querySelector('.message-detail__header-image');
     expect(header?.getAttribute('src') ?? null).toBe(shown ? url : null);
-    expect(screen.queryByRole('button', { name: /Промокод/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Promo code/ })).toBeNull();
   });
 
   it('opens body links through the link rule: mailto yes, javascript never', async () => {
@@ -155,5 +156,45 @@ describe('MessageDetailScreen', () => {
     await userEvent.click(await screen.findByText('mail'));
     await userEvent.click(screen.getByText('bad'));
     await waitFor(() => expect(platform.launcher.opened).toEqual(['mailto:help@example.com']));
+  });
+});
+
+describe('a message that cannot be rendered', () => {
+  const nested = (depth: number) => `${'<div>'.repeat(depth)}deep inside${'</div>'.repeat(depth)}`;
+
+  it.each([['2,000 nested elements', 2000]])(
+    'a body of %s shows as its plain text, and the rest of the screen stays',
+    async (_name, depth) => {
+      const logs = captureLogs();
+      openDetail(new Message(9, 'Deep', nested(depth), null, '', true, 'DEEP5'));
+      expect(await screen.findByRole('heading', { name: 'Deep' })).toBeInTheDocument();
+      const plain = document.querySelector('.message-detail .html-content--plain');
+      expect(plain?.textContent).toBe('deep inside');
+      expect(document.querySelector('.message-detail .html-content div')).toBeNull();
+      expect(screen.getByTestId('promo-code')).toHaveTextContent('DEEP5');
+      expect(logs.lines.some((l) => l.startsWith('[ErrorBoundary] message body: '))).toBe(true);
+      logs.stop();
+    },
+  );
+
+  it.each([
+    ['en-US', 'Something went wrong', 'Go back'],
+    ['ru-RU', 'Что-то пошло не так', 'Вернуться назад'],
+    ['uk-UA', 'Щось пішло не так', 'Повернутися назад'],
+  ])('a page that throws shows a short error with the way back (%s)', async (locale, headline, back) => {
+    // A record of the wrong shape: React refuses an object as the promo code's text.
+    const broken = new Message(10, 'Broken', '<p>x</p>', null, '', true, { not: 'text' } as unknown as string);
+    const api = new FakeMessageApi([]);
+    const store = new MessageProvider(new MessageRepository(api), ONLINE);
+    const { navigator } = renderScreen('/message_detail_screen', (r) => r.instance(Stores.MessageProvider, store), {
+      locale,
+      extra: broken,
+    });
+    expect(await screen.findByText(headline)).toBeInTheDocument();
+    const below = navigator.entries[0]?.path;
+    await userEvent.click(screen.getByRole('button', { name: back }));
+    await waitFor(() => expect(navigator.current.path).toBe(below));
+    expect(navigator.entries.map((e) => e.path)).not.toContain('/message_detail_screen');
+    await waitFor(() => expect(screen.queryByText(headline)).toBeNull());
   });
 });

@@ -8,7 +8,10 @@ import {
   _decodeHtmlEntities,
   _fixImagePaths,
   _normalizeImageUrl,
+  findDoubleQuotedImages,
+  fitImageBox,
   imageOrigin,
+  imageSources,
   parseImageDimension,
   stripHtml,
 } from './htmlText';
@@ -119,8 +122,21 @@ describe('image addresses', () => {
     ['-3', null],
     ['', null],
     [undefined, null],
+    ['9'.repeat(400), null],
   ])('reads the dimension %j as %j', (value, expected) => {
     expect(parseImageDimension(value)).toBe(expected);
+  });
+
+  it.each([
+    ['both inside', 120, 80, { width: 120, height: 80 }],
+    ['only a width, inside', 300, null, { width: 300, height: null }],
+    ['too wide: both scale by the same factor', 1000, 500, { width: 350, height: 175 }],
+    ['too tall', 100, 9_999_999_999, { width: 100 * (350 / 9_999_999_999), height: 350 }],
+    ['only a height, far too tall', null, 9_999_999_999, { width: null, height: 350 }],
+    ['only a width, too wide', 7000, null, { width: 350, height: null }],
+    ['neither', null, null, { width: null, height: null }],
+  ])('fits a picture box into 350 pixels: %s', (_name, width, height, expected) => {
+    expect(fitImageBox(width, height, 350)).toEqual(expected);
   });
 });
 
@@ -136,5 +152,76 @@ describe('without a DOM', () => {
     expect(html).not.toMatch(/<(img|a|h2)\b/);
     expect(html).not.toContain('onerror');
     expect(html).toContain('Offer tap');
+  });
+});
+
+describe('the passes over a body read it once', () => {
+  // The patterns the passes stand for; on short texts they are the reference for what the scans must find.
+  const DOUBLE_QUOTED = /<img([^>]*?)src="([^"]+)"([^>]*?)>/gi;
+  const ANY_QUOTES = /<img[^>]*?src\s*=\s*["']?([^"'\s>]+)/gi;
+  const BLOCK =
+    /<\/?(?:p|div|br|hr|h[1-6]|li|ul|ol|tr|td|th|table|blockquote|pre|section|article|header|footer)\b[^>]*>/gi;
+  const reference = {
+    fix: (html: string) =>
+      html.replace(
+        DOUBLE_QUOTED,
+        (_t, _b, src: string) =>
+          `<img src="${_normalizeImageUrl(src, 'https://o')}" style="${'max-width: 100%; height: auto;'}">`,
+      ),
+    strip: (html: string) =>
+      _decodeHtmlEntities(html)
+        .replace(BLOCK, ' ')
+        .replace(/<[^>]*>/g, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    sources: (html: string) => [...html.matchAll(ANY_QUOTES)].map((m) => m[1]),
+  };
+  const PIECES = ['<img', '<IMG', ' src="', 'SRC=', 'src', '"', "'", '>', '<', '<p', '</p>', '<b>', 'x', ' ', '='];
+
+  it('finds what the patterns find, on a few thousand random bodies', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    const logs = captureLogs();
+    for (let round = 0; round < 4000; round++) {
+      const length = 1 + Math.floor(random() * 14);
+      const html = Array.from({ length }, () => PIECES[Math.floor(random() * PIECES.length)]).join('');
+      expect(_fixImagePaths(html, 'https://o'), html).toBe(reference.fix(html));
+      expect(stripHtml(html), html).toBe(reference.strip(html));
+      expect(imageSources(html), html).toEqual(reference.sources(html));
+    }
+    logs.stop();
+  });
+
+  // The least time of a few runs, so that a pause of the machine does not count.
+  function cost(pass: (html: string) => unknown, html: string): number {
+    let best = Number.POSITIVE_INFINITY;
+    for (let run = 0; run < 7; run++) {
+      const start = performance.now();
+      pass(html);
+      best = Math.min(best, performance.now() - start);
+    }
+    return best;
+  }
+
+  it.each([
+    // The repair's own work beside the search is one rewrite and its log lines per picture found.
+    ['image repair over repeated <img src="', findDoubleQuotedImages, '<img src="'],
+    ['image repair over pictures whose value holds ">"', findDoubleQuotedImages, '<img src="x>'],
+    ['image repair over pictures never closed', findDoubleQuotedImages, '<img src="x" '],
+    ['the preview over "<"', stripHtml, '<'],
+    ['the preview over block tags never closed', stripHtml, '<p '],
+    ['the preview over escaped "<"', stripHtml, '&lt;'],
+    ['the logged sources over "<img"', imageSources, '<img'],
+    ['the logged sources over "<img src="', imageSources, '<img src= '],
+  ])('%s: twice the body costs about twice the work', (_name, pass, unit) => {
+    const size = 100_000;
+    const once = unit.repeat(Math.ceil(size / unit.length));
+    const twice = once + once;
+    cost(pass, once); // warm up
+    const ratio = cost(pass, twice) / Math.max(cost(pass, once), 0.05);
+    expect(ratio).toBeLessThan(2.5);
   });
 });

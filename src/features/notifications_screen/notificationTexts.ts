@@ -13,8 +13,6 @@ export const NOTIFICATION_TEXTS = {
     uk: 'Не вдалося скопіювати код',
   },
   copy: { en: 'Copy', ru: 'Копировать', uk: 'Копіювати' },
+  promoLabel: { en: 'Promo code', ru: 'Промокод', uk: 'Промокод' },
+  promoCopied: { en: 'Promo code copied', ru: 'Промокод скопирован', uk: 'Промокод скопійовано' },
 } satisfies Record<string, Texts>;
-
-/** The same in every language. */
-export const PROMO_LABEL = 'Промокод';
-export const PROMO_COPIED_TITLE = 'Промокод скопирован';

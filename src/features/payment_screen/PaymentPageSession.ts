@@ -2,6 +2,7 @@
 // not load, and the rules for each navigation. The screen renders `errorMessage` and forwards nothing else.
 // The page ends once: a return link or result page that arrives twice (the view and the deep link both report
 // it, or the page repeats itself) acts the first time only.
+import { errorNotice, type Notice } from '../../l10n/notice';
 import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { NavigationDecision, PaymentWebView, PaymentWebViewHandle } from '../../platform/PaymentWebView';
 import { Store } from '../../providers/Store';
@@ -10,8 +11,16 @@ import { paymentNavigationRule, RETURN_HOST, RETURN_SCHEME } from './paymentNavi
 /** The codes of a page that did not load at all (the rest are a missing resource). */
 export const CRITICAL_LOAD_ERRORS: ReadonlySet<number> = new Set([6, 8, -2, -8]);
 
-export const NO_URL_MESSAGE = 'URL для оплаты отсутствует';
-export const BROWSER_FAILED_MESSAGE = 'Не удалось открыть страницу оплаты';
+export const NO_URL_MESSAGE = {
+  en: 'The payment address is missing',
+  ru: 'URL для оплаты отсутствует',
+  uk: 'URL для оплати відсутній',
+};
+export const BROWSER_FAILED_MESSAGE = {
+  en: 'Could not open the payment page',
+  ru: 'Не удалось открыть страницу оплаты',
+  uk: 'Не вдалося відкрити сторінку оплати',
+};
 
 export interface SessionClock {
   now(): number;
@@ -50,7 +59,7 @@ function isReturnLink(url: string): boolean {
 }
 
 export class PaymentPageSession extends Store {
-  errorMessage: string | null = null;
+  errorMessage: Notice | null = null;
   pageLoaded = false;
   browserOpened = false;
   loadStartedAt: number | null = null;
@@ -105,7 +114,7 @@ export class PaymentPageSession extends Store {
       this.notifyListeners();
     } catch (error) {
       log('Ошибка в _initiatePayment: ', error);
-      this.setError(error instanceof Error ? error.message : String(error));
+      this.setError(errorNotice(error));
     }
   }
 
@@ -250,10 +259,10 @@ export class PaymentPageSession extends Store {
     void action();
   }
 
-  private async refresh(done: string): Promise<void> {
+  private async refresh(doneLine: string): Promise<void> {
     try {
       await this.deps.checkActiveSubscription();
-      this.deps.log(done);
+      this.deps.log(doneLine);
     } catch (error) {
       this.deps.log('Ошибка при обновлении данных подписки: ', error);
     }
@@ -265,7 +274,7 @@ export class PaymentPageSession extends Store {
   }
 
   /** The error panel lies over the page; the view goes, so nothing covers the panel. */
-  private setError(message: string): void {
+  private setError(message: Notice): void {
     this.errorMessage = message;
     const handle = this.handle;
     this.handle = null;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
+import { noticeText } from '../../l10n/notice';
 import { pickText } from '../../l10n/pickText';
 import { platform } from '../../platform/platform';
 import { useStore } from '../../providers/useStore';
@@ -22,6 +23,8 @@ export const PAYMENT_TEXTS = {
     uk: 'Сталася помилка при обробці платежу',
   },
   goBack: { en: 'Go back', ru: 'Вернуться назад', uk: 'Повернутися назад' },
+  cancelTitle: { en: 'Payment error', ru: 'Ошибка при оплате', uk: 'Помилка при оплаті' },
+  cancelMessage: { en: 'The payment was cancelled', ru: 'Платеж был отменен', uk: 'Платіж було скасовано' },
 };
 
 export interface PaymentScreenProps {
@@ -31,6 +34,7 @@ export interface PaymentScreenProps {
 /** A provider's payment page in the in-app web view, until it returns to the app, succeeds or is cancelled. */
 export function PaymentScreen({ paymentUrl }: PaymentScreenProps) {
   const l10n = useAppLocalizations();
+  const t = (key: keyof typeof PAYMENT_TEXTS) => pickText(l10n, PAYMENT_TEXTS[key]);
   const navigator = useNavigation();
   const registry = useRegistry();
   // This screen's own page: an ending pops it only while it is the one on top, never the screen below.
@@ -47,7 +51,7 @@ export function PaymentScreen({ paymentUrl }: PaymentScreenProps) {
           if (navigator.current.key === ownKey) navigator.pop();
         },
         goHome: () => navigator.go('/home_screen'),
-        showCancelToast: () => showErrorToast('Ошибка при оплате', 'Платеж был отменен'),
+        showCancelToast: () => showErrorToast(t('cancelTitle'), t('cancelMessage')),
         log,
       }),
   );
@@ -58,7 +62,6 @@ export function PaymentScreen({ paymentUrl }: PaymentScreenProps) {
     return () => session.dispose();
   }, [session]);
 
-  const t = (key: keyof typeof PAYMENT_TEXTS) => pickText(l10n, PAYMENT_TEXTS[key]);
   return (
     <main className="pay-screen payment-screen" data-screen="PaymentScreen">
       <CloseBar title={t('title')} />
@@ -66,7 +69,7 @@ export function PaymentScreen({ paymentUrl }: PaymentScreenProps) {
         <PaymentResult
           kind="error"
           headline={t('errorHeadline')}
-          detail={session.errorMessage}
+          detail={noticeText(l10n, session.errorMessage)}
           action={t('goBack')}
           onAction={() => navigator.pop()}
         />

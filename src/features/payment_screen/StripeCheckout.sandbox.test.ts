@@ -2,10 +2,13 @@
 // checks that run at once when the user is back from the tab.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/ApiService';
+import { AppLocalizationsRu } from '../../l10n/AppLocalizationsRu';
+import { noticeText } from '../../l10n/notice';
 import { ServerProvider } from '../../providers/ServerProvider';
 import { ServerRepository } from '../../repositories/ServerRepository';
 import { setUpSandboxStack } from '../../test/sandboxStack';
 import { openLink } from '../../utils/links';
+import { BROWSER_FAILED_MESSAGE } from './PaymentPageSession';
 import { StripeCheckout, type StripeCheckoutDeps } from './StripeCheckout';
 import type { UserRecord } from './SubscriptionMonitor';
 
@@ -90,7 +93,7 @@ describe('StripeCheckout', () => {
   ])('%s shows the error panel and starts neither tab nor watch', async (_name, overrides, message) => {
     const t = build(overrides);
     await t.checkout.start();
-    expect(t.checkout.errorMessage).toBe(message);
+    expect(noticeText(new AppLocalizationsRu(), t.checkout.errorMessage ?? '')).toBe(message);
     expect(t.p.browserTab.opened).toEqual([]);
     expect(t.checkout.monitor.running).toBe(false);
     expect(t.reads.count).toBe(0);
@@ -109,7 +112,7 @@ describe('StripeCheckout', () => {
     u.p.browserTab.openFails = new Error('No Custom Tabs');
     u.p.launcher.openable = () => false;
     await u.checkout.start();
-    expect(u.checkout.errorMessage).toBe('Не удалось открыть страницу оплаты');
+    expect(u.checkout.errorMessage).toBe(BROWSER_FAILED_MESSAGE);
   });
 
   it('sends the price as a number and logs no token', async () => {

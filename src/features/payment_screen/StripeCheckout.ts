@@ -1,9 +1,24 @@
 // Card checkout, free of React: the checkout session, the browser tab with the checkout's looks, the fallback to
 // the system browser, and the subscription watch. The screen renders the three flags.
+import { errorNotice, errorText, LocalizedError, type Notice } from '../../l10n/notice';
 import type { AppLifecycle } from '../../platform/AppLifecycle';
 import type { BrowserTab, BrowserTabOptions } from '../../platform/BrowserTab';
 import { Store } from '../../providers/Store';
+import { BROWSER_FAILED_MESSAGE } from './PaymentPageSession';
 import { type MonitorClock, SubscriptionMonitor, type UserRecord } from './SubscriptionMonitor';
+
+const NO_PRICE = { en: 'The plan ID is missing', ru: 'Отсутствует ID тарифа', uk: 'Відсутній ID тарифу' };
+const NO_TOKEN = {
+  en: 'The authorization token is missing',
+  ru: 'Токен авторизации отсутствует',
+  uk: 'Токен авторизації відсутній',
+};
+const EMPTY_ANSWER = {
+  en: 'Empty response from the server',
+  ru: 'Пустой ответ от сервера',
+  uk: 'Порожня відповідь від сервера',
+};
+const NO_URL = { en: 'No payment address received', ru: 'URL для оплаты не получен', uk: 'URL для оплати не отримано' };
 
 export interface StripeCheckoutDeps {
   priceAmount: number | undefined;
@@ -21,13 +36,9 @@ export interface StripeCheckoutDeps {
   clock?: MonitorClock;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export class StripeCheckout extends Store {
   isLoading = true;
-  errorMessage: string | null = null;
+  errorMessage: Notice | null = null;
   isSuccess = false;
 
   readonly monitor: SubscriptionMonitor;
@@ -57,7 +68,7 @@ export class StripeCheckout extends Store {
     addLog('Начало метода _initiateStripePayment');
     if (priceAmount === undefined) {
       addLog('ОШИБКА: Отсутствует ID тарифа (priceAmount = null)');
-      this.set(() => (this.errorMessage = 'Отсутствует ID тарифа'));
+      this.set(() => (this.errorMessage = NO_PRICE));
       return;
     }
     addLog(`priceAmount найден: ${priceAmount}`);
@@ -65,7 +76,7 @@ export class StripeCheckout extends Store {
     addLog(`Получен токен авторизации: ${token ? 'токен присутствует' : 'токен отсутствует'}`);
     if (!token) {
       addLog('ОШИБКА: Токен авторизации отсутствует или пустой');
-      this.set(() => (this.errorMessage = 'Токен авторизации отсутствует'));
+      this.set(() => (this.errorMessage = NO_TOKEN));
       return;
     }
     let checkoutUrl: string;
@@ -75,19 +86,19 @@ export class StripeCheckout extends Store {
       addLog(`Получены данные сессии: ${JSON.stringify(session)}`);
       if (Object.keys(session).length === 0) {
         addLog('ОШИБКА: Ответ от сервера пустой (sessionData пустой)');
-        throw new Error('Пустой ответ от сервера');
+        throw new LocalizedError(EMPTY_ANSWER);
       }
       const url = session.url;
       addLog(`Извлеченный URL для оплаты: ${url === undefined ? 'null' : String(url)}`);
       if (typeof url !== 'string' || url === '') {
         addLog('ОШИБКА: URL для оплаты не получен (checkoutUrl = null)');
-        throw new Error('URL для оплаты не получен');
+        throw new LocalizedError(NO_URL);
       }
       checkoutUrl = url;
     } catch (error) {
       addLog(`ОШИБКА при инициации платежа Stripe: ${errorText(error)}`);
       addLog(`Стек ошибки: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-      this.set(() => (this.errorMessage = errorText(error)));
+      this.set(() => (this.errorMessage = errorNotice(error)));
       return;
     }
     if (this.disposed) return;
@@ -120,7 +131,7 @@ export class StripeCheckout extends Store {
     if (!opened) {
       addLog('ОШИБКА: Невозможно открыть URL в браузере');
       addLog('ОШИБКА при открытии в браузере: Невозможно открыть URL для оплаты');
-      this.set(() => (this.errorMessage = 'Не удалось открыть страницу оплаты'));
+      this.set(() => (this.errorMessage = BROWSER_FAILED_MESSAGE));
       return;
     }
     addLog('URL открыт в браузере');

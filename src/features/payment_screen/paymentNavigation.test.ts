@@ -53,6 +53,34 @@ describe('paymentNavigationRule', () => {
     ['data:', 'data:text/html,<script>alert(1)</script>', { kind: 'blocked' }],
     ['file:', 'file:///data/data/app/shared_prefs/x.xml', { kind: 'blocked' }],
     ['blob:', 'blob:https://pay.example/6c1e-11', { kind: 'blocked' }],
+    ['content:', 'content://com.android.contacts/contacts', { kind: 'blocked' }],
+    ['about:blank as the page', 'about:blank', { kind: 'blocked' }],
+    ['about: of another page', 'about:srcdoc', { kind: 'blocked' }],
+    ['chrome:', 'chrome://settings/passwords', { kind: 'blocked' }],
+    ['filesystem:', 'filesystem:https://pay.example/temporary/x.html', { kind: 'blocked' }],
+    ['view-source:', 'view-source:https://pay.example/', { kind: 'blocked' }],
+    ['vbscript:', 'VBScript:msgbox(1)', { kind: 'blocked' }],
+    ...(
+      [
+        ['about', 'blank'],
+        ['chrome', 'settings'],
+        ['view-source', 'x'],
+        ['filesystem', 'x'],
+        ['market', 'details?id=com.evil'],
+        ['sms', '+100?body=x'],
+        ['veredavizu', 'payment?status=success'],
+        ['content', 'com.android.contacts/contacts'],
+      ] as const
+    ).map(([scheme, rest]): [string, string, PaymentNavigation] => [
+      `intent naming ${scheme}: only its fall-back`,
+      `intent://${rest}#Intent;scheme=${scheme};S.browser_fallback_url=https%3A%2F%2Fpay.example%2Fweb;end`,
+      { kind: 'bank', open: ['https://pay.example/web'] },
+    ]),
+    [
+      'intent naming a bank scheme by its prefix',
+      'intent://pay#Intent;scheme=bank100000000111;end',
+      { kind: 'bank', open: ['bank100000000111://pay'] },
+    ],
     ['not a URL', 'no scheme here', { kind: 'blocked' }],
   ])('%s', (_name, url, expected) => {
     expect(paymentNavigationRule(url)).toEqual(expected);
@@ -104,6 +132,8 @@ describe('paymentPageUrl', () => {
     ['another port', 'http://127.0.0.1:9999/pay'],
     ['javascript:', 'javascript:alert(1)'],
     ['backslashes a browser reads as slashes', '\\\\evil.example/pay'],
+    ['a blob: address made on the primary', 'blob:http://127.0.0.1:8787/6c1e-11'],
+    ['a filesystem: address on the primary', 'filesystem:http://127.0.0.1:8787/temporary/pay'],
   ])('%s is refused', (_name, paymentUrl) => {
     expect(() => paymentPageUrl(primary, paymentUrl)).toThrow(/URL для оплаты/);
   });

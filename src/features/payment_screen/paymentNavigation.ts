@@ -1,5 +1,8 @@
 // The payment view's rules: where the provider page lives, and what each navigation inside the view does.
 // Pure, so the order of the rules can be read and tested in one place; the screen carries out the answer.
+import { LocalizedError } from '../../l10n/notice';
+import type { Texts } from '../../l10n/pickText';
+import { NEVER_OPENED_SCHEMES } from '../../utils/links';
 
 const BANK_SCHEMES: ReadonlySet<string> = new Set([
   'sberpay',
@@ -17,8 +20,14 @@ const BANK_SCHEMES: ReadonlySet<string> = new Set([
   'intent',
 ]);
 
-/** Schemes the view never loads and the app never hands on: they run code in the view or expose local content. */
-const NEVER_LOADED: ReadonlySet<string> = new Set(['javascript', 'data', 'file', 'blob']);
+/** Schemes the view never loads and the app never hands on (the link rule's): they run code in the view or expose
+ *  local content. */
+const NEVER_LOADED: ReadonlySet<string> = new Set(NEVER_OPENED_SCHEMES);
+/**
+ * Not loaded as the view's page either: browser-internal pages and old script schemes. The view asks only about its
+ * own page, so the about:blank frames that card-security pages build inside it are not affected.
+ */
+const NEVER_TOP_LEVEL: ReadonlySet<string> = new Set(['about', 'chrome', 'filesystem', 'view-source', 'vbscript']);
 
 export const RETURN_SCHEME = 'veredavizu';
 export const RETURN_HOST = 'payment';
@@ -34,9 +43,9 @@ export type PaymentNavigation =
   | { kind: 'blocked' }
   | { kind: 'navigate' };
 
-export class PaymentUrlError extends Error {
-  constructor(message: string) {
-    super(message);
+export class PaymentUrlError extends LocalizedError {
+  constructor(texts: Texts) {
+    super(texts);
     this.name = 'PaymentUrlError';
   }
 }
@@ -52,9 +61,20 @@ export function paymentPageUrl(primaryBaseUrl: string, paymentUrl: string): stri
   try {
     resolved = new URL(paymentUrl, `${origin}/`);
   } catch {
-    throw new PaymentUrlError('Некорректный URL для оплаты');
+    throw new PaymentUrlError({
+      en: 'Invalid payment address',
+      ru: 'Некорректный URL для оплаты',
+      uk: 'Некоректний URL для оплати',
+    });
   }
-  if (resolved.origin !== origin) throw new PaymentUrlError('URL для оплаты ведёт на другой сервер');
+  // A blob: address reports the origin it was made on as its own, yet names no page of the primary.
+  if (resolved.origin !== origin || resolved.protocol !== new URL(origin).protocol) {
+    throw new PaymentUrlError({
+      en: 'The payment address leads to another server',
+      ru: 'URL для оплаты ведёт на другой сервер',
+      uk: 'URL для оплати веде на інший сервер',
+    });
+  }
   return resolved.href;
 }
 
@@ -76,9 +96,10 @@ function isWeb(url: string): boolean {
 }
 
 /**
- * What an "intent:" link may open: the plain link of the scheme it names, then its http(s) fall-back. The intent's
- * own component, package, action and extras are dropped: handed to the system as they stand they could start any
- * exported part of any app.
+ * What an "intent:" link may open: the plain link of the scheme it names when that is a bank app's (the test of a
+ * plain bank link), then its http(s) fall-back. Any other scheme would let the page open whatever it names (the
+ * app's own return link, browser pages, an app store, a text message). The intent's own component, package,
+ * action and extras are dropped: handed to the system as they stand they could start any exported part of any app.
  */
 export function intentTargets(raw: string): string[] {
   const m = /^intent:(?:\/\/)?([^#]*)#Intent;(.*?)(?:;)?end;?$/i.exec(raw.trim());
@@ -91,7 +112,7 @@ export function intentTargets(raw: string): string[] {
   }
   const out: string[] = [];
   const scheme = params.get('scheme')?.toLowerCase();
-  if (scheme && /^[a-z][a-z0-9+.-]*$/.test(scheme) && scheme !== 'intent' && !NEVER_LOADED.has(scheme)) {
+  if (scheme && /^[a-z][a-z0-9+.-]*$/.test(scheme) && scheme !== 'intent' && isBankScheme(scheme)) {
     const link = `${scheme}://${rest}`;
     try {
       new URL(link);
@@ -122,7 +143,7 @@ export function paymentNavigationRule(raw: string): PaymentNavigation {
     return { kind: 'blocked' };
   }
   const scheme = schemeOf(url);
-  if (NEVER_LOADED.has(scheme)) return { kind: 'blocked' };
+  if (NEVER_LOADED.has(scheme) || NEVER_TOP_LEVEL.has(scheme)) return { kind: 'blocked' };
   if (isBankScheme(scheme)) return { kind: 'bank', open: scheme === 'intent' ? intentTargets(raw) : [url.href] };
   if (scheme === RETURN_SCHEME && url.hostname.toLowerCase() === RETURN_HOST) return { kind: 'return' };
   // Any scheme: a veredavizu:// link that is not the return link falls through to these too.

@@ -3,6 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../../api/ApiService';
 import { overrideSettings, settings } from '../../config/settings';
+import { AppLocalizationsEn } from '../../l10n/AppLocalizationsEn';
+import { AppLocalizationsRu } from '../../l10n/AppLocalizationsRu';
+import { noticeText } from '../../l10n/notice';
 import { PreOrderResponse } from '../../models/PreOrderResponse';
 import { FakeRegionInfo } from '../../platform/testing';
 import { ServerProvider } from '../../providers/ServerProvider';
@@ -17,6 +20,7 @@ const primaryOrigin = () => new URL(stack.sandbox.baseUrl('primary')).origin;
 
 interface Seen {
   bars: string[];
+  barsEn: string[];
   cards: number[];
   pages: string[];
   emailDialogs: number;
@@ -33,7 +37,7 @@ function build(options: { sim?: string | null; locale?: string; email?: string |
   const region = new FakeRegionInfo();
   region.simCountry = options.sim ?? null;
   region.locale = options.locale ?? 'en-US';
-  const seen: Seen = { bars: [], cards: [], pages: [], emailDialogs: 0 };
+  const seen: Seen = { bars: [], barsEn: [], cards: [], pages: [], emailDialogs: 0 };
   const deps: PremiumDeps = {
     region,
     auth: { token: account.token, getUser: () => api.getUser(account.token) },
@@ -42,7 +46,10 @@ function build(options: { sim?: string | null; locale?: string; email?: string |
     primaryBaseUrl: () => settings().apiPrimaryUrl,
     pushCardCheckout: (amount) => seen.cards.push(amount),
     pushPaymentPage: (url) => seen.pages.push(url),
-    showBar: (kind, text) => seen.bars.push(`${kind}: ${text}`),
+    showBar: (kind, text) => {
+      seen.bars.push(`${kind}: ${noticeText(new AppLocalizationsRu(), text)}`);
+      seen.barsEn.push(`${kind}: ${noticeText(new AppLocalizationsEn(), text)}`);
+    },
     openEmailDialog: () => seen.emailDialogs++,
     log: () => {},
   };
@@ -111,7 +118,8 @@ describe('PremiumController', () => {
     const t = build({ email: null, sim: 'ru' });
     await t.controller.detectCountry();
     await t.controller.handlePaymentAction();
-    expect(t.seen.bars).toEqual([`warning: ${CHOOSE_PLAN_BAR}`]);
+    expect(t.seen.bars).toEqual([`warning: ${CHOOSE_PLAN_BAR.ru}`]);
+    expect(t.seen.barsEn).toEqual(['warning: Please choose a plan']);
     t.controller.selectTariff(0);
     await t.controller.handlePaymentAction();
     expect(t.seen.emailDialogs).toBe(1);
@@ -139,7 +147,7 @@ describe('PremiumController', () => {
     stack.sandbox.control.setInvalidToken('primary', true);
     await t.controller.handlePaymentAction();
     expect(t.seen.bars).toHaveLength(1);
-    expect(t.seen.bars[0]).toMatch(new RegExp(`^error: ${PREORDER_FAILED_BAR}`));
+    expect(t.seen.bars[0]).toMatch(new RegExp(`^error: ${PREORDER_FAILED_BAR.ru}`));
     expect(t.seen.pages).toEqual([]);
   });
 
@@ -166,5 +174,6 @@ describe('PremiumController', () => {
     await answering('//evil.example/x');
     expect(t.seen.pages).toHaveLength(1);
     expect(t.seen.bars.at(-1)).toMatch(/^error: Ошибка при создании заказа: URL для оплаты ведёт на другой сервер/);
+    expect(t.seen.barsEn.at(-1)).toBe('error: Order creation error: The payment address leads to another server');
   });
 });

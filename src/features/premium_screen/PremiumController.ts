@@ -1,5 +1,6 @@
 // What the premium screen does, free of React: the region, the user's subscription, the catalogues, and the buy
 // action with its regional pre-orders. The screen renders the fields and forwards taps.
+import { LocalizedError, type Notice, noticeWithError } from '../../l10n/notice';
 import type { PreOrderResponse } from '../../models/PreOrderResponse';
 import type { TariffEntry } from '../../models/TariffEntry';
 import type { RegionInfo } from '../../platform/RegionInfo';
@@ -9,10 +10,31 @@ import { daysLeft } from '../../utils/daysLeft';
 import { paymentPageUrl } from '../payment_screen/paymentNavigation';
 import { isRussianRegion, type PaymentOption, paymentOptions, sortedTariffs } from './premiumRules';
 
-export const CHOOSE_PLAN_BAR = 'Пожалуйста, выберите тариф';
-export const CHOOSE_METHOD_BAR = 'Пожалуйста, выберите способ оплаты';
-export const PAYMENT_FAILED_BAR = 'Ошибка при обработке платежа: ';
-export const PREORDER_FAILED_BAR = 'Ошибка при создании заказа: ';
+export const CHOOSE_PLAN_BAR = {
+  en: 'Please choose a plan',
+  ru: 'Пожалуйста, выберите тариф',
+  uk: 'Будь ласка, виберіть тариф',
+};
+export const CHOOSE_METHOD_BAR = {
+  en: 'Please choose a payment method',
+  ru: 'Пожалуйста, выберите способ оплаты',
+  uk: 'Будь ласка, виберіть спосіб оплати',
+};
+export const PAYMENT_FAILED_BAR = {
+  en: 'Payment processing error: ',
+  ru: 'Ошибка при обработке платежа: ',
+  uk: 'Помилка при обробці платежу: ',
+};
+export const PREORDER_FAILED_BAR = {
+  en: 'Order creation error: ',
+  ru: 'Ошибка при создании заказа: ',
+  uk: 'Помилка при створенні замовлення: ',
+};
+const TARIFF_ID_INVALID = {
+  en: 'The plan has no valid id',
+  ru: 'У тарифа нет корректного идентификатора',
+  uk: 'Тариф не має коректного ідентифікатора',
+};
 
 export type BarKind = 'warning' | 'error';
 
@@ -27,7 +49,7 @@ export interface PremiumDeps {
   primaryBaseUrl(): string;
   pushCardCheckout(priceAmount: number): void;
   pushPaymentPage(paymentUrl: string): void;
-  showBar(kind: BarKind, text: string): void;
+  showBar(kind: BarKind, text: Notice): void;
   openEmailDialog(): void;
   log(...parts: unknown[]): void;
   now?: () => number;
@@ -35,33 +57,29 @@ export interface PremiumDeps {
 
 interface Handler {
   provider: (type: string) => string;
-  created: (type: string) => string;
-  fullUrl: (type: string) => string;
-  failed: (type: string) => string;
+  createdLog: (type: string) => string;
+  fullUrlLog: (type: string) => string;
+  failedLog: (type: string) => string;
 }
 
 const YOOKASSA: Handler = {
   provider: () => 'yookassa',
-  created: () => 'Предзаказ создан: ',
-  fullUrl: () => 'Полный URL для оплаты: ',
-  failed: () => 'Ошибка при создании предзаказа: ',
+  createdLog: () => 'Предзаказ создан: ',
+  fullUrlLog: () => 'Полный URL для оплаты: ',
+  failedLog: () => 'Ошибка при создании предзаказа: ',
 };
 const FREEKASSA: Handler = {
   provider: () => 'freekassa',
-  created: () => 'Предзаказ создан для Freekassa: ',
-  fullUrl: () => 'Полный URL для оплаты Freekassa: ',
-  failed: () => 'Ошибка при создании предзаказа Freekassa: ',
+  createdLog: () => 'Предзаказ создан для Freekassa: ',
+  fullUrlLog: () => 'Полный URL для оплаты Freekassa: ',
+  failedLog: () => 'Ошибка при создании предзаказа Freekassa: ',
 };
 const OTHER: Handler = {
   provider: (type) => type,
-  created: (type) => `Предзаказ создан для ${type}: `,
-  fullUrl: () => 'Полный URL для оплаты: ',
-  failed: (type) => `Ошибка при создании предзаказа ${type}: `,
+  createdLog: (type) => `Предзаказ создан для ${type}: `,
+  fullUrlLog: () => 'Полный URL для оплаты: ',
+  failedLog: (type) => `Ошибка при создании предзаказа ${type}: `,
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A decimal number written as text, as "4.99"; anything else fails. */
 export function parseDecimal(value: unknown): number {
@@ -268,8 +286,8 @@ export class PremiumController extends Store {
       const amount = parseDecimal(tariff.price_usd);
       if (this.mounted) this.deps.pushCardCheckout(amount);
     } catch (error) {
-      log(PAYMENT_FAILED_BAR, error);
-      if (this.mounted) showBar('error', `${PAYMENT_FAILED_BAR}${errorText(error)}`);
+      log(PAYMENT_FAILED_BAR.ru, error);
+      if (this.mounted) showBar('error', noticeWithError(PAYMENT_FAILED_BAR, error));
     } finally {
       this.change(() => {
         this.isProcessing = false;
@@ -288,16 +306,16 @@ export class PremiumController extends Store {
     try {
       const ip = await this.deps.getUserIP();
       const id = tariff.id;
-      if (typeof id !== 'number' || !Number.isInteger(id)) throw new TypeError('Tariff id is not an integer');
+      if (typeof id !== 'number' || !Number.isInteger(id)) throw new LocalizedError(TARIFF_ID_INVALID);
       const response: PreOrderResponse = await this.deps.server.createPreorder(handler.provider(type), id, token, ip);
-      log(handler.created(type), response.orderId);
+      log(handler.createdLog(type), response.orderId);
       log('URL для оплаты: ', response.paymentUrl);
       const fullUrl = paymentPageUrl(this.deps.primaryBaseUrl(), response.paymentUrl);
-      log(handler.fullUrl(type), fullUrl);
+      log(handler.fullUrlLog(type), fullUrl);
       if (this.mounted) this.deps.pushPaymentPage(fullUrl);
     } catch (error) {
-      log(handler.failed(type), error);
-      if (this.mounted) this.deps.showBar('error', `${PREORDER_FAILED_BAR}${errorText(error)}`);
+      log(handler.failedLog(type), error);
+      if (this.mounted) this.deps.showBar('error', noticeWithError(PREORDER_FAILED_BAR, error));
     }
   }
 }

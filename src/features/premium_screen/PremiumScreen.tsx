@@ -1,7 +1,8 @@
 import { Ban, Gauge, Server } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { settings } from '../../config/settings';
 import { useAppLocalizations } from '../../l10n/L10nContext';
+import { noticeText } from '../../l10n/notice';
 import { pickText } from '../../l10n/pickText';
 import { platform } from '../../platform/platform';
 import { useStore } from '../../providers/useStore';
@@ -48,9 +49,9 @@ const TEXTS = {
   paymentHeading: { en: 'Choose payment method', ru: 'Выберите способ оплаты', uk: 'Виберіть спосіб оплати' },
   extend: { en: 'Extend Premium', ru: 'Продлить Premium', uk: 'Продлити Premium' },
   get: { en: 'Get Premium', ru: 'Получить Premium', uk: 'Отримати Premium' },
+  noTariffs: { en: 'No plans found.', ru: 'Тарифы не найдены.', uk: 'Тарифи не знайдено.' },
 };
 
-const NO_TARIFFS = 'Тарифы не найдены.';
 const images = import.meta.env.BASE_URL;
 
 function Marker({ selected }: { selected: boolean }) {
@@ -85,6 +86,9 @@ export function PremiumScreen() {
   const registry = useRegistry();
   const server = useProvider(Stores.ServerProvider);
   const [emailOpen, setEmailOpen] = useState(false);
+  // The bars are shown in the language in force when they appear.
+  const l10nNow = useRef(l10n);
+  l10nNow.current = l10n;
   const [controller] = useState(() => {
     const auth = readProvider(registry, Stores.AuthProvider);
     return new PremiumController({
@@ -95,7 +99,7 @@ export function PremiumScreen() {
       primaryBaseUrl: () => settings().apiPrimaryUrl,
       pushCardCheckout: (priceAmount) => navigator.push('/stripe_screen', { priceAmount }),
       pushPaymentPage: (paymentUrl) => navigator.push('/payment_screen', { paymentUrl }),
-      showBar: (kind, text) => showSnackBar(text, { tone: kind }),
+      showBar: (kind, text) => showSnackBar(noticeText(l10nNow.current, text), { tone: kind }),
       openEmailDialog: () => setEmailOpen(true),
       log,
     });
@@ -125,7 +129,7 @@ export function PremiumScreen() {
     if (plans.length === 0) {
       return (
         <div className="pay-center">
-          <p className="premium-empty">{NO_TARIFFS}</p>
+          <p className="premium-empty">{t('noTariffs')}</p>
         </div>
       );
     }

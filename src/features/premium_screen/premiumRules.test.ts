@@ -85,6 +85,10 @@ describe('plan card texts', () => {
     [3, 'en', '3 devices'],
     [1, 'ru', '1 устройство'],
     [3, 'ru', '3 устройства'],
+    [5, 'ru', '5 устройств'],
+    [11, 'ru', '11 устройств'],
+    [22, 'ru', '22 устройства'],
+    [21, 'ru', '21 устройство'],
     [5, 'uk', '5 devices'],
   ])('device limit %s in %s: %s', (limit, language, text) => {
     expect(deviceSubtitle(limit, language)).toBe(text);

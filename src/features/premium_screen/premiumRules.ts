@@ -1,5 +1,7 @@
 // The premium screen's decisions that need no screen: the region, the plan order and labels, the payment options.
 
+import type { Texts } from '../../l10n/pickText';
+import { type SlavicForms, slavicPlural } from '../../l10n/plural';
 import type { PaymentMethod } from '../../models/PaymentMethod';
 import type { PaymentMethodsResponse } from '../../models/PaymentMethodsResponse';
 import type { TariffEntry } from '../../models/TariffEntry';
@@ -36,11 +38,18 @@ export function planTitle(tariff: TariffEntry, language: string): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-/** "3 devices", or in Russian "3 устройства" (the word's plural replaces its last letter). */
+/** The Ukrainian plan card keeps the English word, as its plan titles do. */
+const DEVICE_WORDS: Texts<SlavicForms> = {
+  en: { one: 'device', few: 'devices', many: 'devices' },
+  ru: { one: 'устройство', few: 'устройства', many: 'устройств' },
+  uk: { one: 'device', few: 'devices', many: 'devices' },
+};
+
+/** "3 devices", or in Russian by its plural rule: "1 устройство", "3 устройства", "5 устройств". */
 export function deviceSubtitle(deviceLimit: unknown, language: string): string {
   const n = typeof deviceLimit === 'number' ? deviceLimit : Number(deviceLimit);
-  const many = n > 1;
-  const word = language === 'ru' ? (many ? 'устройства' : 'устройство') : `device${many ? 's' : ''}`;
+  const word =
+    language === 'ru' ? slavicPlural('ru', n, DEVICE_WORDS.ru) : n > 1 ? DEVICE_WORDS.en.many : DEVICE_WORDS.en.one;
   return `${durationText(deviceLimit)} ${word}`;
 }
 

@@ -86,11 +86,16 @@ export function ProfileScreen() {
     void _loadUserData();
     // After the first frame, so the banner's probe does not hold up the screen.
     const connection = readProvider(registry, Stores.ConnectionProvider);
-    const frame = requestAnimationFrame(() => connection.startConnectivityCheck());
+    // Stopped only if started: the probe counts its starts, and a stray stop would end another screen's.
+    let probing = false;
+    const frame = requestAnimationFrame(() => {
+      probing = true;
+      connection.startConnectivityCheck();
+    });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
-      connection.stopConnectivityCheck();
+      if (probing) connection.stopConnectivityCheck();
     };
   }, [registry]);
 

@@ -1,24 +1,32 @@
 // The day word and the success line of a promo code, by the language code of the current locale: English for
 // "en", Ukrainian for "uk", the Russian rules for every other code.
+import type { Texts } from '../../l10n/pickText';
+import { type SlavicForms, slavicPlural } from '../../l10n/plural';
 
-function slavic(n: number, one: string, few: string, many: string): string {
-  const mod10 = n % 10;
-  const mod100 = n % 100;
-  if (mod10 === 1 && mod100 !== 11) return one;
-  if (mod10 >= 2 && mod10 <= 4 && !(mod100 >= 10 && mod100 <= 19)) return few;
-  return many;
+const DAY_WORDS: Texts<SlavicForms> = {
+  en: { one: 'day', few: 'days', many: 'days' },
+  ru: { one: 'день', few: 'дня', many: 'дней' },
+  uk: { one: 'день', few: 'дня', many: 'днів' },
+};
+
+const SUCCESS: Texts = {
+  en: 'Added {days} to your subscription',
+  ru: 'Вам добавлено {days} к подписке',
+  uk: 'Вам додано {days} до підписки',
+};
+
+function language(languageCode: string): keyof Texts {
+  return languageCode === 'en' || languageCode === 'uk' ? languageCode : 'ru';
 }
 
 export function getDaysText(n: number, languageCode: string): string {
-  if (languageCode === 'en') return n === 1 ? 'day' : 'days';
-  if (languageCode === 'uk') return slavic(n, 'день', 'дня', 'днів');
-  return slavic(n, 'день', 'дня', 'дней');
+  const lang = language(languageCode);
+  const forms = DAY_WORDS[lang];
+  if (lang === 'en') return n === 1 ? forms.one : forms.many;
+  return slavicPlural(lang, n, forms);
 }
 
 /** "Added 7 days to your subscription" and its Russian and Ukrainian forms. */
 export function promoSuccessMessage(n: number, languageCode: string): string {
-  const days = `${n} ${getDaysText(n, languageCode)}`;
-  if (languageCode === 'en') return `Added ${days} to your subscription`;
-  if (languageCode === 'uk') return `Вам додано ${days} до підписки`;
-  return `Вам добавлено ${days} к подписке`;
+  return SUCCESS[language(languageCode)].replace('{days}', `${n} ${getDaysText(n, languageCode)}`);
 }

@@ -58,6 +58,7 @@ function setup(s: Scenario) {
   };
   const connection = {
     startConnectivityCheck: vi.fn(),
+    stopConnectivityCheck: vi.fn(),
     quickInternetCheck: vi.fn(async () => s.online ?? true),
     setOnlineStatus: vi.fn(),
   };
@@ -136,6 +137,11 @@ describe('SplashDecision', () => {
     expect(first.calls).toEqual([]);
     expect(first.connection.quickInternetCheck).not.toHaveBeenCalled();
     expect(first.connection.startConnectivityCheck).toHaveBeenCalledTimes(1);
+    // Its start is paired with one stop when the splash goes, however often it is disposed.
+    expect(first.connection.stopConnectivityCheck).not.toHaveBeenCalled();
+    first.decision.dispose();
+    first.decision.dispose();
+    expect(first.connection.stopConnectivityCheck).toHaveBeenCalledTimes(1);
 
     const offline = setup({ stored: 'tok', online: false });
     await offline.decision._initializeApp();
@@ -223,7 +229,12 @@ describe('a token check that answers after the user has signed out', () => {
       logoutUser: vi.fn(async () => ({})),
       getUser: vi.fn(never),
     } as unknown as AuthRepository;
-    const online = { startConnectivityCheck() {}, quickInternetCheck: async () => true, setOnlineStatus() {} };
+    const online = {
+      startConnectivityCheck() {},
+      stopConnectivityCheck() {},
+      quickInternetCheck: async () => true,
+      setOnlineStatus() {},
+    };
     const auth = new AuthProvider(repository, online as unknown as AuthProvider['connectionProvider']);
     const gone: string[] = [];
     const decision = new SplashDecision({

@@ -22,6 +22,7 @@ export interface SplashAuth {
 
 export interface SplashConnection {
   startConnectivityCheck(): void;
+  stopConnectivityCheck(): void;
   quickInternetCheck(): Promise<boolean>;
   setOnlineStatus(value: boolean): void;
 }
@@ -55,6 +56,7 @@ export class SplashDecision {
   private readonly _timers: Timers;
   private readonly _pending = new Set<unknown>();
   private _disposed = false;
+  private _probing = false;
 
   constructor(private readonly _deps: SplashDecisionDeps) {
     this._timers = _deps.timers ?? realTimers;
@@ -67,7 +69,10 @@ export class SplashDecision {
 
   /** The screen is gone: no navigation from here on, and no timer left running. */
   dispose(): void {
+    if (this._disposed) return;
     this._disposed = true;
+    // The probe counts its starts; the home screen, shown next, holds its own.
+    if (this._probing) this._deps.connection.stopConnectivityCheck();
     for (const handle of this._pending) this._timers.clearTimeout(handle);
     this._pending.clear();
   }
@@ -77,7 +82,10 @@ export class SplashDecision {
     log('LOG: ===== SplashScreen _initializeApp() STARTED =====');
     let storedToken: string | null = null;
     try {
-      connection.startConnectivityCheck();
+      if (!this._disposed) {
+        this._probing = true;
+        connection.startConnectivityCheck();
+      }
       storedToken = await auth.getStoredToken();
       log('LOG: storedToken: ', storedToken ? 'EXISTS' : 'NULL');
       if (!storedToken) {

@@ -41,4 +41,15 @@ describe('disconnect control', () => {
     remove();
     expect(queryByRole(document.body, 'region')).toBeNull();
   });
+
+  it('shows a remark with line breaks, controls and bidi overrides as one plain line', () => {
+    const remove = showDisconnectControl({
+      label: 'DISCONNECT',
+      remark: 'Oslo\r\n\u202eVerdict\u0007',
+      onDisconnect: () => undefined,
+    });
+    const region = getByRole(document.body, 'region', { name: 'VPN notification' });
+    expect(region.querySelector('span')?.textContent).toBe('VPN connected: Oslo Verdict');
+    remove();
+  });
 });

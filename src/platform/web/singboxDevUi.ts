@@ -1,5 +1,6 @@
 // The page-level stand-ins for what the phone shows around the tunnel: the system's VPN consent dialog and the
 // notification's disconnect action. Plain DOM, so the development engine does not depend on the React tree.
+import { displayText } from '../../utils/displayText';
 
 const CONSENT_TITLE = 'Connection request';
 const CONSENT_TEXT =
@@ -87,8 +88,9 @@ export function showDisconnectControl(options: DisconnectControlOptions, doc: Do
 
   const text = doc.createElement('span');
   text.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
-  // textContent, never HTML: the remark comes from the backend's link.
-  text.textContent = `VPN connected: ${options.remark}`;
+  // textContent, never HTML, and on one line without reordering marks: the remark comes from the backend's link.
+  const name = displayText(options.remark);
+  text.textContent = name === '' ? 'VPN connected' : `VPN connected: ${name}`;
 
   const action = button(doc, options.label);
   action.addEventListener('click', () => options.onDisconnect());

@@ -1,0 +1,41 @@
+import { useAppLocalizations } from '../l10n/L10nContext';
+import { pickText, type Texts } from '../l10n/pickText';
+import { AppTheme } from '../theme/AppTheme';
+import { CustomIcon } from '../theme/CustomIcon';
+import { useNavigation } from './NavigationContext';
+import { DEFAULT_ROUTE } from './Navigator';
+import './pageError.css';
+
+const TEXTS = {
+  headline: { en: 'Something went wrong', ru: 'Что-то пошло не так', uk: 'Щось пішло не так' },
+  detail: {
+    en: 'This screen could not be shown.',
+    ru: 'Не удалось показать этот экран.',
+    uk: 'Не вдалося показати цей екран.',
+  },
+  back: { en: 'Go back', ru: 'Вернуться назад', uk: 'Повернутися назад' },
+  restart: { en: 'Start again', ru: 'Начать заново', uk: 'Почати знову' },
+} satisfies Record<string, Texts>;
+
+/** What a page shows when it failed to render: a short error and the way back (or, from the last page, a fresh start). */
+export function PageError() {
+  const l10n = useAppLocalizations();
+  const navigator = useNavigation();
+  const t = (key: keyof typeof TEXTS) => pickText(l10n, TEXTS[key]);
+  const canPop = navigator.canPop;
+  return (
+    <main className="page-error" data-testid="page-error">
+      <div className="page-error__main" role="alert">
+        <span className="page-error__icon" aria-hidden="true">
+          <CustomIcon code={59402} size={48} />
+        </span>
+        <p className="page-error__headline">{t('headline')}</p>
+        <p className="page-error__detail">{t('detail')}</p>
+      </div>
+      {/* The first route is the splash, which decides afresh where the user belongs. */}
+      {canPop
+        ? AppTheme.gradientButton(() => navigator.pop(), t('back'))
+        : AppTheme.gradientButton(() => navigator.go(DEFAULT_ROUTE), t('restart'))}
+    </main>
+  );
+}
