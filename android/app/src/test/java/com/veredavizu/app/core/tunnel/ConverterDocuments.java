@@ -17,7 +17,7 @@ final class ConverterDocuments {
     static final Map<String, String> LINKS = new LinkedHashMap<>();
     static final String[] SECRETS = {
         "11111111-2222-4333-8444-555555555555",
-        "PUBKEYabcdef123456",
+        "BwgJCgsMDQ4PEBESExQVFhcYGRobHB0eHyAhIiMkJSY",
         "ab12cd34",
         "aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee",
         "/vmpath",
@@ -28,7 +28,7 @@ final class ConverterDocuments {
     };
 
     static {
-        LINKS.put("vless reality", "vless://11111111-2222-4333-8444-555555555555@203.0.113.10:443?security=reality&sni=www.example.com&fp=chrome&pbk=PUBKEYabcdef123456&sid=ab12cd34&type=tcp&flow=xtls-rprx-vision#Reality%20NL");
+        LINKS.put("vless reality", "vless://11111111-2222-4333-8444-555555555555@203.0.113.10:443?security=reality&sni=www.example.com&fp=chrome&pbk=BwgJCgsMDQ4PEBESExQVFhcYGRobHB0eHyAhIiMkJSY&sid=ab12cd34&type=tcp&flow=xtls-rprx-vision#Reality%20NL");
         LINKS.put("vless ws", "vless://11111111-2222-4333-8444-555555555555@203.0.113.11:8443?security=tls&type=ws&path=%2Fsecretpath&host=cdn.example.com#WS");
         LINKS.put("vmess", "vmess://eyJ2IjoiMiIsInBzIjoiVm1lc3MgREUiLCJhZGQiOiIxOTguNTEuMTAwLjciLCJwb3J0IjoiNDQzIiwiaWQiOiJhYWFhYWFhYS1iYmJiLTRjY2MtOGRkZC1lZWVlZWVlZWVlZWUiLCJhaWQiOiIwIiwibmV0Ijoid3MiLCJwYXRoIjoiL3ZtcGF0aCIsImhvc3QiOiJ2bS5leGFtcGxlLmNvbSIsInRscyI6InRscyIsInNuaSI6InZtLmV4YW1wbGUuY29tIn0=");
         LINKS.put("trojan", "trojan://s3cretPass@192.0.2.5:443?type=grpc&serviceName=grpcsvc&sni=tr.example.com#Trojan");
