@@ -19,6 +19,7 @@ import { Stores } from '../../startup/storeKeys';
 import { CustomIcon } from '../../theme/CustomIcon';
 import { GradientButton } from '../../theme/GradientButton';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
+import { useConnectLink } from '../../utils/connectLink';
 import { OfflineBanner } from '../../utils/OfflineBanner';
 import { CountryFlag, flagUrlOf } from '../country_selection_screen/CountryFlag';
 import { DrawerMenu } from '../drawer_menu/DrawerMenu';
@@ -75,6 +76,9 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
     setController(created);
     return () => created.dispose();
   }, [registry]);
+
+  // The quick settings tile's link connects as the button does.
+  useConnectLink(controller);
 
   // After the first frame with a controller.
   useEffect(() => {

@@ -243,6 +243,13 @@ describe('NativeLifecycle', () => {
     );
   });
 
+  it('the launch link is the one the app was started with, or none', async () => {
+    const plugin = Object.assign(app(), { getLaunchUrl: vi.fn(async () => ({ url: 'veredavizu://connect' })) });
+    await expect(new NativeLifecycle(plugin).launchUrl()).resolves.toBe('veredavizu://connect');
+    plugin.getLaunchUrl.mockResolvedValueOnce(undefined as never);
+    await expect(new NativeLifecycle(plugin).launchUrl()).resolves.toBeNull();
+  });
+
   it('a refused registration is logged; unsubscribing from it is harmless', async () => {
     const logs = captureLogs();
     const plugin = app();

@@ -5,6 +5,7 @@ import com.getcapacitor.BridgeActivity;
 import com.veredavizu.app.analytics.AppMetricaPlugin;
 import com.veredavizu.app.net.NetToolsPlugin;
 import com.veredavizu.app.sim.SimInfoPlugin;
+import com.veredavizu.app.tunnel.SingboxPlugin;
 
 public class MainActivity extends BridgeActivity {
   @Override
@@ -13,6 +14,7 @@ public class MainActivity extends BridgeActivity {
     registerPlugin(NetToolsPlugin.class);
     registerPlugin(SimInfoPlugin.class);
     registerPlugin(AppMetricaPlugin.class);
+    registerPlugin(SingboxPlugin.class);
     super.onCreate(savedInstanceState);
   }
 }
