@@ -18,6 +18,7 @@ function screen<M, K extends keyof M>(load: () => Promise<M>, name: K) {
     return loaded;
   };
   const Lazy = lazy(async () => ({ default: await fetch() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route, at module level, never per render
   function RouteScreen(props: Props<M[K]>) {
     // Chosen once per instance, so a screen shown through Lazy is not remounted when its chunk arrives.
     const [Shown] = useState<Screen>(() => loaded ?? (Lazy as unknown as Screen));
