@@ -1,23 +1,31 @@
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import type { Navigator } from '../router/Navigator';
+import type { RoutePath } from '../router/RouteDefinition';
+
+export interface AfterFirstScreenProps {
+  /** With a navigator, the first screen is the first one shown over or in place of `splash`. */
+  navigator?: Navigator;
+  splash?: RoutePath;
+  children: ReactNode;
+}
 
 /**
  * Renders its children only once the first screen a user can act on is on display, so lazily loaded parts it does
- * not show (the toast presenter, dialogs) are fetched after it rather than before. With a navigator that screen is
- * the first one after its initial route (the splash); without one, the screen this is part of.
+ * not show (the toast presenter, dialogs) are fetched after it rather than before. Without a navigator that screen
+ * is the one this is part of.
  */
-export function AfterFirstScreen({ navigator, children }: { navigator?: Navigator; children: ReactNode }) {
-  const [firstKey] = useState(() => navigator?.entries[0]?.key);
-  const [left, setLeft] = useState(() => navigator === undefined);
+export function AfterFirstScreen({ navigator, splash, children }: AfterFirstScreenProps) {
+  const onSplash = () => navigator !== undefined && navigator.entries.at(-1)?.path === splash;
+  const [left, setLeft] = useState(() => !onSplash());
   const [shown, setShown] = useState(false);
   useEffect(() => {
     if (left || !navigator) return;
     const check = () => {
-      if (navigator.entries[0]?.key !== firstKey) setLeft(true);
+      if (navigator.entries.at(-1)?.path !== splash) setLeft(true);
     };
     check();
     return navigator.subscribe(check);
-  }, [navigator, left, firstKey]);
+  }, [navigator, left, splash]);
   useEffect(() => {
     if (!left) return;
     // The screens' own effects (the first-screen mark among them) run before this one; the fetch starts after.

@@ -38,7 +38,7 @@ export function MyApp({ navigator: given }: { navigator?: Navigator }) {
     <L10nContext.Provider value={l10n}>
       <div className="app-root" lang={locale} style={{ ...themeStyle, height: '100%' }}>
         <StackNavigator navigator={navigator} />
-        <AfterFirstScreen navigator={navigator}>
+        <AfterFirstScreen navigator={navigator} splash={INITIAL_ROUTE}>
           <AppToaster />
           <SnackBarHost />
         </AfterFirstScreen>
