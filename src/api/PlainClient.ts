@@ -1,6 +1,7 @@
 // The HTTP client as the app configures it, before any interceptor: status rule, adapter, headers exactly as stated.
 // A leaf: it imports nothing of the app, so the API client, its interceptors and the offline queue can all use it.
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
+import { deferredAxios } from './deferredAxios';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -25,8 +26,12 @@ export interface ClientLimits {
   timeoutMs: number;
 }
 
-/** A client with the app's conventions and no interceptors. */
+/** A client with the app's conventions and no interceptors; the library loads with its first request. */
 export function createBareClient(limits: ClientLimits = { timeoutMs: 0 }): AxiosInstance {
+  return deferredAxios((axios) => bareClient(axios, limits));
+}
+
+function bareClient(axios: import('axios').AxiosStatic, limits: ClientLimits): AxiosInstance {
   const client = axios.create({
     // In a page (the phone's WebView, the browser) the XHR adapter drops "Content-Type" from requests without a
     // body; fetch keeps every header the call states. Node keeps its own http adapter.
