@@ -1,6 +1,6 @@
 // The one facade over the backend API: URLs, headers, bodies, status rules and answer records live here and nowhere
 // else. Every method builds its URL on the primary base URL; the request rewriter moves it to the active host.
-import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import { settings } from '../config/settings';
 import {
   AccountAnswers,
@@ -24,7 +24,7 @@ import { platform } from '../platform/platform';
 import { log, redactAnswer } from '../utils/log';
 import { createApiClient } from './ApiClient';
 import { Endpoints } from './Endpoints';
-import { httpErrorKind, httpErrorKindName, httpStatusOf, isNetworkKind } from './HttpErrorKind';
+import { httpErrorKind, httpErrorKindName, httpStatusOf, isHttpClientError, isNetworkKind } from './HttpErrorKind';
 import { defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
 import type { OfflineQueue } from './OfflineQueue';
 
@@ -115,7 +115,7 @@ export class ApiService {
 
   /** The common failure lines: the error body for HTTP-client errors, then the call's own line. */
   private _logFailure(error: unknown, line: string): void {
-    if (error instanceof AxiosError) log('Error details: ', redactAnswer(error.response?.data ?? null));
+    if (isHttpClientError(error)) log('Error details: ', redactAnswer(error.response?.data ?? null));
     log(line, error);
   }
 
@@ -161,7 +161,7 @@ export class ApiService {
       log('Response: ', redactAnswer(response.data));
       return AccountAnswers.login(response.data);
     } catch (error) {
-      if (error instanceof AxiosError) log('Error details: ', redactAnswer(error.response?.data ?? null));
+      if (isHttpClientError(error)) log('Error details: ', redactAnswer(error.response?.data ?? null));
       throw error;
     }
   }
@@ -200,7 +200,7 @@ export class ApiService {
     } catch (error) {
       log('LOG: Error in checkToken: ', error);
       const kind = httpErrorKind(error);
-      if (error instanceof AxiosError) {
+      if (isHttpClientError(error)) {
         log('LOG: Error type: ', httpErrorKindName(kind), ', statusCode: ', httpStatusOf(error));
       }
       const status = httpStatusOf(error);
@@ -250,7 +250,7 @@ export class ApiService {
       log('Response from sendSeedPhrase: ', redactAnswer(response.data));
       return requireObject('sendSeedPhrase', response.data);
     } catch (error) {
-      if (error instanceof AxiosError && isJsonObject(error.response?.data)) {
+      if (isHttpClientError(error) && isJsonObject(error.response?.data)) {
         log('Error details: ', redactAnswer(error.response.data));
         return error.response.data;
       }

@@ -10,10 +10,11 @@ import {
   ShieldCheck,
   ShieldOff,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { useStoreSelector } from '../../providers/useStore';
 import { useIsTopRoute, useNavigation } from '../../router/NavigationContext';
+import { AfterFirstScreen } from '../../startup/AfterFirstScreen';
 import { readProvider, useProviderSelector, useRegistry } from '../../startup/StoreRegistryContext';
 import { Stores } from '../../startup/storeKeys';
 import { CustomIcon } from '../../theme/CustomIcon';
@@ -22,16 +23,18 @@ import { ProgressSpinner } from '../../theme/ProgressSpinner';
 import { useConnectLink } from '../../utils/connectLink';
 import { OfflineBanner } from '../../utils/OfflineBanner';
 import { CountryFlag, flagUrlOf } from '../country_selection_screen/CountryFlag';
-import { DrawerMenu } from '../drawer_menu/DrawerMenu';
 import { MenuButton } from '../drawer_menu/MenuButton';
 import { ConnectionController } from './ConnectionController';
 import { CustomIconButton } from './CustomIconButton';
-import { DisconnectDialog } from './DisconnectDialog';
 import { _formatSpeed } from './formatSpeed';
 import { type HomeTexts, pickHomeTexts } from './homeTexts';
-import { ShowKeytDialog } from './ShowKeytDialog';
 import './MyHomePage.css';
 import { waitForRefreshAtMost } from '../drawer_menu/unreadBadge';
+
+// The menu and the dialogs (with the dialog and drawer kits) load once the screen is on display.
+const DrawerMenu = lazy(async () => ({ default: (await import('../drawer_menu/DrawerMenu')).DrawerMenu }));
+const DisconnectDialog = lazy(async () => ({ default: (await import('./DisconnectDialog')).DisconnectDialog }));
+const ShowKeytDialog = lazy(async () => ({ default: (await import('./ShowKeytDialog')).ShowKeytDialog }));
 
 export interface MyHomePageProps {
   /** The new account's key phrase, words joined by ","; when present the key dialog is shown. */
@@ -104,10 +107,12 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
             <NoTrafficNotice controller={controller} texts={texts} />
           </div>
           <SubscriptionBanner texts={texts} />
-          <DisconnectDialog controller={controller} texts={texts} />
-          {keyPhrase ? (
-            <ShowKeytDialog keyPhrase={keyPhrase} open={keyDialogOpen && isTop} onOpenChange={setKeyDialogOpen} />
-          ) : null}
+          <AfterFirstScreen>
+            <DisconnectDialog controller={controller} texts={texts} />
+            {keyPhrase ? (
+              <ShowKeytDialog keyPhrase={keyPhrase} open={keyDialogOpen && isTop} onOpenChange={setKeyDialogOpen} />
+            ) : null}
+          </AfterFirstScreen>
         </>
       ) : (
         <div className="home-screen__starting">
@@ -153,8 +158,10 @@ function HomeTitleBar({ controller }: { controller: ConnectionController }) {
         iconColor={active ? '#ffffff' : 'rgb(255 255 255 / 50%)'}
         label="Premium"
       />
-      {/* The menu stays open under a screen it opened, and shows again when that screen is closed. */}
-      <DrawerMenu open={menuOpen && isTop} onOpenChange={(open) => isTop && setMenuOpen(open)} />
+      {/* The menu stays open under a screen it opened, and shows again when the user comes back. */}
+      <AfterFirstScreen>
+        <DrawerMenu open={menuOpen && isTop} onOpenChange={(open) => isTop && setMenuOpen(open)} />
+      </AfterFirstScreen>
     </header>
   );
 }
