@@ -61,7 +61,7 @@ describe('disconnect control', () => {
       remark: 'Oslo\r\n\u202eVerdict\u0007',
       onDisconnect: () => undefined,
     });
-    const region = getByRole(document.body, 'region', { name: 'VPN notification' });
+    const region = getByRole(document.documentElement, 'region', { name: 'VPN notification' });
     expect(region.querySelector('span')?.textContent).toBe('VPN connected: Oslo Verdict');
     remove();
   });
