@@ -109,3 +109,9 @@ export async function sendEmailFromProfile(page: Page, email: string) {
   await dialog.getByRole('button', { name: 'Send' }).click();
   return dialog;
 }
+
+/** On the profile: "Logout", then the confirmation's own "Logout" (the dialog that reminds of the key phrase). */
+export async function logoutFromProfile(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+}

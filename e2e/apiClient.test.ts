@@ -82,5 +82,6 @@ test('in the browser the API client sends the usual headers, also without a body
   );
   expect(after.active).toBe(apiUrls().fallback);
   expect(after.count).toBeGreaterThanOrEqual(0);
-  expect(logs).toContain('[PROXY] Network error, trying failover...');
+  // Console lines reach the test after the page's call returned; under load a moment later.
+  await expect.poll(() => logs).toContain('[PROXY] Network error, trying failover...');
 });

@@ -5,7 +5,7 @@ import { buildApp, type ServedApp, sandboxEnv, serveApp } from './appBuild';
 import { test as base, type SandboxClient } from './fixtures';
 
 export type Role = 'primary' | 'fallback' | 'emergency';
-type Mode = 'up' | 'refuse' | 'hang' | '502';
+type Mode = 'up' | 'refuse' | 'hang' | '502' | 'wrongShape' | 'trickle';
 
 export interface HostFault {
   name: string;

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import {
   catchLoginToken,
   loginFromOnboarding,
+  logoutFromProfile,
   openOnboarding,
   openProfile,
   sendEmailFromProfile,
@@ -90,7 +91,7 @@ const JOURNEYS: readonly Journey[] = [
 
       await openProfile(page);
       await expect(topPage(page).getByText(bound, { exact: true })).toBeVisible();
-      await topPage(page).getByRole('button', { name: 'Logout' }).click();
+      await logoutFromProfile(page);
       await expect(topPage(page)).toHaveAttribute('data-path', '/onboarding_screen');
 
       await page.getByRole('button', { name: 'Forgot password?' }).click();

@@ -10,7 +10,8 @@ test('the app opens on the splash screen at a phone size', async ({ page }) => {
   await page.goto(appUrl());
   await expect(page.getByRole('heading', { name: 'VeredavIZU' })).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
-  await expect(page.locator('img[src$="world_map.png"]')).toBeVisible();
+  // The onboarding screen, which shows the map too, may already be fading in over the splash.
+  await expect(page.locator('img[src$="world_map.png"]').first()).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
 
   // The start-up ran to its end against the sandbox: the primary host answered.

@@ -2,9 +2,10 @@
 // still open, an offline banner that stopped following the network after a profile visit, a removal from the server
 // lost offline, a card checkout closed unpaid that spun for ever, and a logout that lost the account in one tap.
 import type { Page } from '@playwright/test';
-import { topPage } from './accountSteps';
+import { callsTo, toast, topPage } from './accountSteps';
 import {
   expect,
+  expectNoA11yViolations,
   type Journal,
   type SandboxAccount,
   type SandboxClient,
@@ -175,5 +176,98 @@ test.describe('a removal from the server that fails offline (Russian)', () => {
     await page.waitForTimeout(1000);
     expect(await removalsSent(sandbox)).toBe(1);
     expect(await serverOf(sandbox, account)).not.toBeNull();
+  });
+});
+
+test.describe('card checkout closed without paying (Ukrainian)', () => {
+  test.use({ locale: 'uk-UA' });
+
+  test('the screen says no payment has arrived, the poll goes on, the checkout opens again and the payment then shows', async ({
+    page,
+    sandbox,
+    journal,
+  }) => {
+    const account = await sandbox.createAccount({ email: 'card.uk@user.test', subscriptionDays: 10 });
+    await cardRegion(sandbox, true);
+    await startWithStoredSession(page, journal, account);
+    await toHome(page);
+    const stripe = page.locator('main[data-screen="StripeScreen"]');
+
+    let checkout = await openCardCheckout(page, 'Продлити Premium', '1 month');
+    await expect(stripe.getByTestId('checkout-waiting')).toBeVisible();
+    await checkout.locator('#cancel').click();
+    await checkout.close();
+    const unpaid = stripe.getByTestId('payment-pending');
+    await expect(unpaid).toContainText('Платіж ще не надійшов');
+    await expect(unpaid).toContainText('Якщо ви вже оплатили, екран оновиться, щойно платіж надійде.');
+    await expect(stripe.getByTestId('checkout-waiting')).toHaveCount(0);
+    await expect(stripe.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+    // The poll goes on behind the notice.
+    journal.restart();
+    await journal.waitForLog('STRIPE_DEBUG: Проверка статуса подписки...', 8000);
+
+    const again = page.waitForEvent('popup');
+    await unpaid.getByRole('button', { name: 'Відкрити оплату знову' }).click();
+    checkout = await again;
+    await expect(stripe.getByTestId('checkout-waiting')).toBeVisible();
+    await checkout.locator('#pay').click();
+    await checkout.close();
+    await expect(stripe.getByText('Підписка успішно активована!')).toBeVisible({ timeout: 12_000 });
+    await expect(unpaid).toHaveCount(0);
+    await stripe.getByRole('button', { name: 'Перейти на головну' }).click();
+    await toHome(page);
+  });
+
+  test('"Go back" from the notice returns to the premium screen', async ({ page, sandbox, journal }) => {
+    const account = await sandbox.createAccount({ email: 'card.back@user.test', subscriptionDays: 10 });
+    await cardRegion(sandbox, true);
+    await startWithStoredSession(page, journal, account);
+    await toHome(page);
+    const checkout = await openCardCheckout(page, 'Продлити Premium', '1 month');
+    await checkout.close();
+    const unpaid = page.getByTestId('payment-pending');
+    await unpaid.getByRole('button', { name: 'Повернутися назад' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-path', '/premium_screen');
+  });
+});
+
+test.describe('logout (Russian)', () => {
+  test.use({ locale: 'ru-RU', permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('asks first and reminds of the key phrase with its copy action; "Отмена" keeps the session, "Выйти" ends it', async ({
+    page,
+    sandbox,
+    journal,
+  }) => {
+    const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
+    await startWithStoredSession(page, journal, account);
+    await toHome(page);
+    await page.getByRole('button', { name: /^Меню/ }).click();
+    await page.getByRole('dialog', { name: 'Меню' }).getByRole('button', { name: 'Мой аккаунт' }).click();
+    const profile = topPage(page);
+    await expect(profile.getByTestId('days-left')).toHaveText('30');
+
+    await profile.getByRole('button', { name: 'Выйти' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Выход' });
+    await expect(dialog).toContainText('Ключ — единственный способ снова войти в этот аккаунт');
+    await expect(dialog.getByRole('list', { name: 'Ключевая фраза' }).getByRole('listitem')).toHaveText(
+      account.mnemonic,
+    );
+    await expectNoA11yViolations(page);
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(topPage(page)).toHaveAttribute('data-path', '/profile_screen');
+    expect(await callsTo(sandbox, '/v1/logout/')).toEqual([]);
+
+    await profile.getByRole('button', { name: 'Выйти' }).click();
+    await dialog.getByRole('button', { name: 'Скопировать ключ' }).click();
+    await expect(toast(page, 'Уведомление', 'Ключ скопирован в буфер обмена')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(account.mnemonic.join(' '));
+    await expect(dialog).toBeVisible();
+    expect(await callsTo(sandbox, '/v1/logout/')).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Выйти' }).click();
+    await expect(topPage(page)).toHaveAttribute('data-path', '/onboarding_screen');
+    expect((await callsTo(sandbox, '/v1/logout/')).map((c) => c.status)).toEqual([200]);
   });
 });

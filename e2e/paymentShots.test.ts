@@ -98,7 +98,13 @@ for (const [locale, lang] of LOCALES) {
       await shot(checkout, 'checkout-page', lang);
       await expect(page.getByTestId('checkout-waiting')).toBeVisible();
       await shot(page, 'checkout-waiting', lang);
-      await checkout.locator('#pay').click();
+      await checkout.close();
+      await expect(page.getByTestId('payment-pending')).toBeVisible();
+      await shot(page, 'checkout-no-payment', lang);
+      const reopened = page.waitForEvent('popup');
+      await page.getByTestId('payment-pending').locator('button').first().click();
+      const checkoutAgain = await reopened;
+      await checkoutAgain.locator('#pay').click();
       await expect(page.getByTestId('payment-success')).toBeVisible({ timeout: 12_000 });
       await shot(page, 'checkout-success', lang);
     });

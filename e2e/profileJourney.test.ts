@@ -1,4 +1,12 @@
-import { callsTo, dismissToasts, openProfile, signInThroughScreens, toast, topPage } from './accountSteps';
+import {
+  callsTo,
+  dismissToasts,
+  logoutFromProfile,
+  openProfile,
+  signInThroughScreens,
+  toast,
+  topPage,
+} from './accountSteps';
 import { expect, expectNoA11yViolations, test } from './fixtures';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
@@ -68,7 +76,7 @@ test('the profile: account data and days left, the key phrase copied, an e-mail 
   await expect(topPage(page).getByText(email, { exact: true })).toBeVisible();
   await expect(topPage(page).getByRole('button', { name: 'Change Email' })).toBeVisible();
 
-  await topPage(page).getByRole('button', { name: 'Logout' }).click();
+  await logoutFromProfile(page);
   await expect(topPage(page)).toHaveAttribute('data-path', '/onboarding_screen');
   expect((await callsTo(sandbox, '/v1/logout/')).map((c) => c.status)).toEqual([200]);
   await page.goBack();

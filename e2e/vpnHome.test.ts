@@ -1,6 +1,7 @@
 // Journeys of the connection: the real home, country and report screens against the sandbox, with the development
 // engine exchanging real bytes with the sandbox's proxy listeners.
 import type { Page } from '@playwright/test';
+import { logoutFromProfile } from './accountSteps';
 import { PLATFORM_MODULE } from './devModules';
 import { sandboxOrigin } from './env';
 import {
@@ -241,7 +242,7 @@ test('leaving the home screen while connecting starts no further link and leaves
 
   await page.getByRole('button', { name: /^Menu/ }).click();
   await page.getByRole('button', { name: 'My account' }).click();
-  await page.getByRole('button', { name: 'Logout' }).click();
+  await logoutFromProfile(page);
   await expect(page.getByTestId('connect-button')).toHaveCount(0, { timeout: 10_000 });
   // Past the first link's 10 seconds: a loop that outlived the screen would start the next link now.
   await page.waitForTimeout(14_000);

@@ -255,6 +255,21 @@ export const IMAGE_ADDRESS_MESSAGES: readonly ExtraMessage[] = [
   },
 ];
 
+/**
+ * Bodies that cost a careless renderer seconds (a pattern that rescans the rest of the body from each tag start) or
+ * a body millions of pixels tall, and one nested deeper than a recursive renderer goes.
+ */
+export const HEAVY_MESSAGES: readonly ExtraMessage[] = [
+  { title: 'Heavy 1: image tags never closed', content: `<p>Pictures</p>${'<img src="'.repeat(1500)}` },
+  { title: 'Heavy 2: a sea of brackets', content: `<p>Brackets</p>${'<'.repeat(64_000)}` },
+  { title: 'Heavy 3: bare image tags', content: `<p>Bare</p>${'<img'.repeat(32_000)}` },
+  {
+    title: 'Heavy 4: a picture of billions of pixels',
+    content: "<p>Tall</p><img src='/media/messages/offer.svg' width='300' height='9999999999' alt='tall'><p>After</p>",
+  },
+  { title: 'Heavy 5: nested 2,000 deep', content: `${'<div>'.repeat(2000)}deep inside${'</div>'.repeat(2000)}` },
+].map((m) => ({ ...m, imageUrl: null, promoCode: null }));
+
 /** One message using most of what a body may hold, with a header picture and a promo code. */
 export const RICH_MESSAGE: ExtraMessage = {
   title: 'Your winter guide to VeredavIZU',

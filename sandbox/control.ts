@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import {
   COUNTRIES,
   type ExtraMessage,
+  HEAVY_MESSAGES,
   IMAGE_ADDRESS_MESSAGES,
   PROTOCOLS,
   type Protocol,
@@ -56,9 +57,9 @@ export interface MessageInput {
   promo_code?: string | null;
 }
 
-/** Ready-made message sets: the hostile corpus, every image address form, one rich message. */
-export type MessageSet = 'hostile' | 'imageAddresses' | 'rich';
-export const MESSAGE_SETS: readonly MessageSet[] = ['hostile', 'imageAddresses', 'rich'];
+/** Ready-made message sets: the hostile corpus, every image address form, one rich message, costly bodies. */
+export type MessageSet = 'hostile' | 'imageAddresses' | 'rich' | 'heavy';
+export const MESSAGE_SETS: readonly MessageSet[] = ['hostile', 'imageAddresses', 'rich', 'heavy'];
 
 export interface DeviceInput {
   deviceId?: string;
@@ -80,7 +81,7 @@ function isRole(value: unknown): value is HostRole {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
 
-const MODES: readonly HostMode[] = ['up', 'refuse', 'hang', '502'];
+const MODES: readonly HostMode[] = ['up', 'refuse', 'hang', '502', 'wrongShape', 'trickle'];
 function isMode(value: unknown): value is HostMode {
   return typeof value === 'string' && (MODES as readonly string[]).includes(value);
 }
@@ -120,7 +121,9 @@ export class SandboxControl {
   }
 
   /** 'refuse' closes that address's listener (ECONNREFUSED); 'hang' accepts /api calls and never answers;
-   *  '502' answers 502 to everything under /api; 'up' restores. */
+   *  '502' answers 502 to everything under /api; 'wrongShape' answers 200 with a JSON object of no record's shape
+   *  to everything under /api (the host probe included) and carries nothing out; 'trickle' carries calls out and
+   *  sends each answer one byte a second; 'up' restores. */
   setHostMode(role: HostRole, mode: HostMode): Promise<void> {
     return this.hosts.setHostMode(role, mode);
   }
@@ -237,7 +240,9 @@ export class SandboxControl {
           }))
         : set === 'imageAddresses'
           ? IMAGE_ADDRESS_MESSAGES
-          : [RICH_MESSAGE];
+          : set === 'heavy'
+            ? HEAVY_MESSAGES
+            : [RICH_MESSAGE];
     return extras.map((m) =>
       this.addMessage({ title: m.title, content: m.content, image_url: m.imageUrl, promo_code: m.promoCode }),
     );

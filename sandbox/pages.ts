@@ -87,7 +87,7 @@ function page(title: string, body: string, bridge: Bridge = {}): string {
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;background:#101018;color:#eee;max-width:28rem;margin:2rem auto;padding:0 1rem}` +
     `a.button{display:block;text-align:center;padding:.9rem;margin:.7rem 0;border-radius:.6rem;background:#5b6ae8;color:#fff;text-decoration:none}` +
-    `a.secondary{background:#333}.muted{color:#999}</style></head><body><h1>${escapeHtml(title)}</h1>${body}${bridgeScript(bridge)}</body></html>`
+    `a.secondary{background:#333}.muted{color:#999}pre{white-space:pre-wrap;word-break:break-all;background:#1b1b26;padding:.6rem;border-radius:.4rem}</style></head><body><h1>${escapeHtml(title)}</h1>${body}${bridgeScript(bridge)}</body></html>`
   );
 }
 
@@ -220,7 +220,6 @@ export function pageRoutes(rt: Runtime): Hono<SandboxEnv> {
   app.get('/checkout/session/:id/pay', (c) => {
     const session = findCheckout(c.req.param('id'));
     if (!session) return c.html(page('Checkout not found', ''), 404);
-    if (session.status === 'cancelled') return c.redirect(session.cancelUrl, 303);
     if (session.status === 'open') {
       session.status = 'paid';
       const account = accountOf(session.uniqueId);
@@ -232,13 +231,10 @@ export function pageRoutes(rt: Runtime): Hono<SandboxEnv> {
     return c.redirect(target.toString(), 303);
   });
 
+  // As with Stripe, leaving through the cancel link does not end the session: it can still be paid until it is.
   app.get('/checkout/session/:id/cancel', (c) => {
     const session = findCheckout(c.req.param('id'));
     if (!session) return c.html(page('Checkout not found', ''), 404);
-    if (session.status === 'open') {
-      session.status = 'cancelled';
-      state.save();
-    }
     return c.redirect(session.cancelUrl, 303);
   });
 
@@ -250,6 +246,35 @@ export function pageRoutes(rt: Runtime): Hono<SandboxEnv> {
   app.get('/checkout/cancel', (c) =>
     c.html(page('Payment cancelled', '<p>No money was taken. You can close this tab.</p>')),
   );
+
+  // ---- the sandbox's own front page: where things are, and a few control calls to start from ----
+
+  app.get('/', (c) => {
+    const port = new URL(c.req.url).port || '80';
+    const at = (host: string) => escapeHtml(`http://${host}:${port}`);
+    const call = (op: string, body: string) =>
+      escapeHtml(
+        `curl -X POST ${`http://127.0.0.1:${port}`}/__control/${op} -H 'Content-Type: application/json' -d '${body}'`,
+      );
+    return c.html(
+      page(
+        'VeredavIZU sandbox',
+        `<p>The local backend of the app. Open the app itself at <a href="http://127.0.0.1:5173/">http://127.0.0.1:5173/</a>.</p>` +
+          '<h2>Addresses</h2><ul>' +
+          `<li>API, primary: <code>${at('127.0.0.1')}/api</code></li>` +
+          `<li>API, fallback: <code>${at('127.0.0.2')}/api</code></li>` +
+          `<li>API, emergency: <code>${at('127.0.0.3')}/api</code></li>` +
+          `<li>The rest of the internet (probes, IP echo, device service, pages): <code>${at('127.0.0.4')}</code></li>` +
+          `<li>Control API: <code>POST ${at('127.0.0.1')}/__control/&lt;operation&gt;</code> (from a shell or the app)</li>` +
+          '</ul><h2>Try</h2>' +
+          `<p>A paid user (answers its key phrase, to sign in with):</p><pre>${call('createAccount', '{"subscriptionDays":30,"trial":false}')}</pre>` +
+          `<p>A message for every user:</p><pre>${call('addMessage', '{"title":"Hello","content":"<p>A message from the sandbox.</p>"}')}</pre>` +
+          `<p>The internet cut, and back:</p><pre>${call('setInternet', '{"up":false}')}
+${call('setInternet', '{"up":true}')}</pre>` +
+          '<p class="muted">Every operation is listed in docs/sandbox.md ("Control API").</p>',
+      ),
+    );
+  });
 
   // ---- link targets of the app ----
 

@@ -304,6 +304,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       entry.status = 502;
       return c.html('<html><body><h1>502 Bad Gateway</h1></body></html>', 502);
     }
+    if (mode === 'wrongShape' && c.req.method !== 'OPTIONS') {
+      // What a broken proxy or a half-deployed backend says: success, in a shape no call expects.
+      entry.status = 200;
+      return c.json({ result: 'ok', data: [1, 2, 3] }, 200);
+    }
     const pathKey = url.pathname.replace(/^\/api/, '').replace(/\/+$/, '');
     const delay = state.answerDelays[pathKey];
     if (delay) await new Promise((resolve) => setTimeout(resolve, delay).unref());
@@ -315,6 +320,32 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     await next();
     entry.status = c.res.status;
+    if (mode === 'trickle' && c.req.method !== 'OPTIONS') {
+      // The answer as the backend made it (the call is carried out), sent one byte a second.
+      const bytes = new Uint8Array(await c.res.arrayBuffer());
+      let at = 0;
+      let timer: ReturnType<typeof setInterval> | undefined;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          timer = setInterval(() => {
+            if (at >= bytes.length) {
+              clearInterval(timer);
+              controller.close();
+              return;
+            }
+            controller.enqueue(bytes.slice(at, at + 1));
+            at += 1;
+          }, 1000);
+          timer.unref();
+        },
+        cancel() {
+          clearInterval(timer);
+        },
+      });
+      const headers = new Headers(c.res.headers);
+      headers.delete('content-length');
+      c.res = new Response(body, { status: c.res.status, headers });
+    }
     if (!quiet) process.stdout.write(`[sandbox] ${role} ${c.req.method} ${url.pathname} -> ${c.res.status}\n`);
   });
   for (const routes of [

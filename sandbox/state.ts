@@ -8,7 +8,7 @@ import { TunnelEnvironment } from './tunnel';
 import { generatePhrase } from './words';
 
 export type HostRole = 'primary' | 'fallback' | 'emergency';
-export type HostMode = 'up' | 'refuse' | 'hang' | '502';
+export type HostMode = 'up' | 'refuse' | 'hang' | '502' | 'wrongShape' | 'trickle';
 export const ROLES: readonly HostRole[] = ['primary', 'fallback', 'emergency'];
 
 export interface DeviceRecord {
@@ -96,7 +96,7 @@ export interface CheckoutRecord {
   successUrl: string;
   cancelUrl: string;
   months: number;
-  status: 'open' | 'paid' | 'cancelled';
+  status: 'open' | 'paid';
   createdAt: string;
 }
 

@@ -12,6 +12,7 @@ import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
 import { buildApp, root, sandboxEnv, serveApp } from '../e2e/appBuild';
 import { startSandbox } from '../sandbox/server';
+import { firstActionableScreen, printFirstActionable, printSlowPhone, slowPhoneHome } from './benchFirstScreen';
 import { benchHome, printHomeBench } from './benchHome';
 import { benchSession, printSessionBench } from './benchSession';
 
@@ -79,7 +80,7 @@ function median(values: number[]): number {
 const msList = (values: number[]) => values.map((t) => t.toFixed(0)).join(', ');
 
 /** The yardstick page: React 19 rendering one heading, built by Vite from scripts/bareReact/. */
-async function serveBareReactPage(): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveBareReactPage(): Promise<{ url: string; outDir: string; close(): Promise<void> }> {
   const bareRoot = join(root, 'scripts', 'bareReact');
   const outDir = await mkdtemp(join(tmpdir(), 'veredavizu-bare-'));
   const config = { root: bareRoot, configFile: false as const, logLevel: 'warn' as const, plugins: [react()] };
@@ -89,6 +90,7 @@ async function serveBareReactPage(): Promise<{ url: string; close(): Promise<voi
   if (!address || typeof address === 'string') throw new Error('The preview server has no port');
   return {
     url: `http://127.0.0.1:${address.port}/`,
+    outDir,
     close: async () => {
       await server.close();
       await rm(outDir, { recursive: true, force: true });
@@ -288,9 +290,12 @@ async function main(): Promise<void> {
         );
         console.log(`app / bare page:                ${(appFcp / bareFcp).toFixed(2)}x (target at most 1.1x)`);
         console.log(
-          `navigation to first screen:     median ${median(t.firstScreen).toFixed(0)} ms over ${RUNS} runs ` +
+          `navigation to splash (first-screen mark): median ${median(t.firstScreen).toFixed(0)} ms over ${RUNS} runs ` +
             `(${msList(t.firstScreen)})`,
         );
+        const urls = { app: app.url, bare: bare.url, appDir: app.outDir, bareDir: bare.outDir };
+        if (printFirstActionable(await firstActionableScreen(urls, sandbox))) failed = true;
+        printSlowPhone(await slowPhoneHome(urls, sandbox));
       } finally {
         await bare.close();
       }
@@ -308,4 +313,5 @@ async function main(): Promise<void> {
   if (failed) process.exit(1);
 }
 
-await main();
+// Run as a script; importable for its helpers.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

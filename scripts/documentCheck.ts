@@ -5,8 +5,8 @@
 // converter read as its default (a vmess port it could not read as a number) is named too.
 import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020';
 import { SingboxConfigService } from '../src/services/SingboxConfigService';
-import { isIpv4, isIpv6 } from '../src/services/singbox/linkParts';
 import { singboxSchema } from '../src/test/singboxSchema';
+import { isIpv4, isIpv6 } from '../src/utils/ipLiteral';
 
 export interface Refusal {
   /** Where in the document, e.g. "outbounds[0].server_port". */

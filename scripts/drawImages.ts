@@ -1,8 +1,9 @@
 // `npx tsx scripts/drawImages.ts [name ...]`: draws the app's pictures as SVG and rasterises them in Chromium into
-// public/assets/images/. Run once after a change of look; the PNGs are committed. The world map comes from
+// public/assets/images/ (and the Android launcher icons and splash icon into android/app/src/main/res/; the name
+// `android` draws only those). Run once after a change of look; the PNGs are committed. The world map comes from
 // Natural Earth's public-domain land shapes (world-atlas), projected with d3-geo.
 import { readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { chromium } from '@playwright/test';
 import {
   type GeoPermissibleObjects,
@@ -50,6 +51,8 @@ interface Picture {
   svg: string;
   /** Soft light over transparency shows faint rings in a 256-colour palette: such pictures stay full colour. */
   fullColour?: boolean;
+  /** Where the file goes when not public/assets/images (the Android project's resources). */
+  dir?: string;
 }
 
 type Land = FeatureCollection<Polygon | MultiPolygon>;
@@ -442,26 +445,79 @@ function menuPicture(file: string, glyph: string): Picture {
   return { file, width: s, height: s, svg };
 }
 
-/** The page's icon: the shield alone on the dark page colour, small enough to cost nothing at start. */
-function appIcon(): Picture {
-  const s = 192;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
-  <defs>
+/** The locked shield of the app icon, centred on (cx, cy), `size` wide. */
+function iconShield(cx: number, cy: number, size: number): string {
+  const k = (size / 192) * 0.36;
+  return `<defs>
     <linearGradient id="shield" x1="0.15" y1="0" x2="0.85" y2="1">
       <stop offset="0" stop-color="#34d69b"/><stop offset="0.5" stop-color="${C.green}"/><stop offset="1" stop-color="#05533a"/>
     </linearGradient>
     <linearGradient id="rim" x1="0" y1="0" x2="1" y2="0">${brandStops()}</linearGradient>
   </defs>
-  <rect width="${s}" height="${s}" rx="44" fill="${C.page}"/>
-  <g transform="translate(96 100) scale(0.36) translate(-300 -292)">
+  <g transform="translate(${fmt(cx)} ${fmt(cy + (4 * size) / 192)}) scale(${k.toFixed(4)}) translate(-300 -292)">
     <path d="${SHIELD}" fill="url(#shield)" stroke="url(#rim)" stroke-width="16" stroke-linejoin="round"/>
     <rect x="234" y="262" width="132" height="110" rx="22" fill="#fff"/>
     <path d="M258 266 V232 a42 42 0 0 1 84 0 V266" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round"/>
     <circle cx="300" cy="308" r="15" fill="${C.greenDark}"/>
     <rect x="293" y="312" width="14" height="34" rx="7" fill="${C.greenDark}"/>
-  </g>
+  </g>`;
+}
+
+/** The page's icon: the shield alone on the dark page colour, small enough to cost nothing at start. */
+function appIcon(): Picture {
+  const s = 192;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 ${s} ${s}">
+  <rect width="${s}" height="${s}" rx="44" fill="${C.page}"/>
+  ${iconShield(96, 96, s)}
 </svg>`;
   return { file: 'app_icon.png', width: s, height: s, svg };
+}
+
+const ANDROID_RES = join(root, 'android', 'app', 'src', 'main', 'res');
+/** Launcher icon densities: the legacy icon is 48 dp, the adaptive layers 108 dp. */
+const DENSITIES: Array<[string, number]> = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+
+/**
+ * The Android launcher icons, drawn like app_icon.png: the legacy square and round icons for every density, and
+ * the adaptive icon's foreground (the shield inside the 66 dp safe zone; the dark background is a colour resource).
+ */
+function androidIcons(): Picture[] {
+  const out: Picture[] = [];
+  for (const [density, scale] of DENSITIES) {
+    const dir = join(ANDROID_RES, `mipmap-${density}`);
+    const s = Math.round(48 * scale);
+    const square = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 192 192">
+  <rect width="192" height="192" rx="44" fill="${C.page}"/>${iconShield(96, 96, 192)}</svg>`;
+    const round = `<svg xmlns="http://www.w3.org/2000/svg" width="${s}" height="${s}" viewBox="0 0 192 192">
+  <circle cx="96" cy="96" r="96" fill="${C.page}"/>${iconShield(96, 96, 168)}</svg>`;
+    const f = Math.round(108 * scale);
+    // The launcher masks the 108 dp layer to at least the middle 66 dp; the shield stays within 60 dp of it.
+    const foreground = `<svg xmlns="http://www.w3.org/2000/svg" width="${f}" height="${f}" viewBox="0 0 108 108">
+  ${iconShield(54, 54, 108 * (60 / 108) * (192 / 150))}</svg>`;
+    out.push(
+      { file: 'ic_launcher.png', dir, width: s, height: s, svg: square, fullColour: true },
+      { file: 'ic_launcher_round.png', dir, width: s, height: s, svg: round, fullColour: true },
+      { file: 'ic_launcher_foreground.png', dir, width: f, height: f, svg: foreground, fullColour: true },
+    );
+  }
+  // The Android 12+ splash icon: the shield on a transparent 288 dp square (the system masks it to a circle).
+  const splash = `<svg xmlns="http://www.w3.org/2000/svg" width="432" height="432" viewBox="0 0 288 288">
+  ${iconShield(144, 144, 150)}</svg>`;
+  out.push({
+    file: 'splash_icon.png',
+    dir: join(ANDROID_RES, 'drawable'),
+    width: 432,
+    height: 432,
+    svg: splash,
+    fullColour: true,
+  });
+  return out;
 }
 
 const bell = `<path d="M50 92 V66 a22 22 0 0 1 44 0 V92 l7 8 H43 Z" fill="#fff"/>
@@ -485,13 +541,18 @@ async function pictures(): Promise<Picture[]> {
     menuPicture('Notification.png', bell),
     menuPicture('PromoCode.png', ticket),
     appIcon(),
+    ...androidIcons(),
   ];
 }
 
 async function main(): Promise<void> {
   const only = new Set(process.argv.slice(2));
   const all = await pictures();
-  const chosen = only.size > 0 ? all.filter((p) => only.has(p.file) || only.has(p.file.replace(/\.png$/, ''))) : all;
+  // `android` names every Android launcher and splash picture.
+  const chosen =
+    only.size > 0
+      ? all.filter((p) => only.has(p.file) || only.has(p.file.replace(/\.png$/, '')) || (only.has('android') && p.dir))
+      : all;
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
@@ -503,8 +564,9 @@ async function main(): Promise<void> {
       await page.evaluate(() => document.fonts.ready);
       const shot = decodePng(await page.locator('svg').screenshot({ omitBackground: true }));
       const png = p.fullColour ? encodePng(shot) : packPng(shot);
-      await writeFile(join(OUT, p.file), png);
-      process.stdout.write(`${p.file}: ${p.width}x${p.height}, ${(png.length / 1024).toFixed(1)} KB\n`);
+      const target = join(p.dir ?? OUT, p.file);
+      await writeFile(target, png);
+      process.stdout.write(`${relative(root, target)}: ${p.width}x${p.height}, ${(png.length / 1024).toFixed(1)} KB\n`);
     }
   } finally {
     await browser.close();

@@ -9,7 +9,7 @@ import { join, relative } from 'node:path';
  * The plugins this repository implements natively: each must have its Java class. A plugin registered in TypeScript
  * without a Java class is allowed only when it is not named here (its native side is still to come).
  */
-export const OWN_NATIVE_PLUGINS: readonly string[] = [];
+export const OWN_NATIVE_PLUGINS: readonly string[] = ['NetTools', 'SimInfo', 'AppMetrica', 'singbox'];
 
 // Provided natively by Capacitor's Plugin base class, never a @PluginMethod of ours.
 const BRIDGE_METHODS = new Set(['addListener', 'removeAllListeners', 'removeListener']);

@@ -33,6 +33,7 @@ async function retryOnActiveHost(config: InternalAxiosRequestConfig): Promise<Ax
   return createPlainClient({ timeoutMs: config.timeout ?? 0 }).request({
     method: config.method ?? 'get',
     url: target,
+    ...(config.maxContentLength === undefined ? {} : { maxContentLength: config.maxContentLength }),
     data: config.data,
     headers: ownHeaders(config.headers),
     ...(config.sentAtMs === undefined ? {} : { sentAtMs: config.sentAtMs }),

@@ -1,9 +1,10 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { settings } from '../config/settings';
+import { overrideSettings, settings } from '../config/settings';
 import { setUpApiHosts } from '../test/apiHostsStack';
 import { type Reply, TestApiHosts } from '../test/TestApiHosts';
 import { ApiService } from './ApiService';
+import { httpErrorKind, isServerFailure } from './HttpErrorKind';
 
 const TOKEN = 'tok-3f9a1c77e2b4';
 
@@ -484,5 +485,34 @@ describe('conventions', () => {
     const second = new ApiService({ queue: stack.app.queue });
     expect(stack.app.queue.client).toBe(stack.api.client);
     expect(second.client).not.toBe(stack.api.client);
+  });
+});
+
+describe('the answer size limit of each call', () => {
+  const filler = (bytes: number) => 'x'.repeat(bytes);
+
+  it('a list may be large, any other answer not: one over its limit is refused as a server failure, not queued', async () => {
+    overrideSettings({ apiMaxAnswerBytes: 512, apiMaxListAnswerBytes: 8192 });
+    stack.hosts.reply('POST', '/api/v1/get_unique_countries/', { status: 200, body: { pad: filler(4000) } });
+    stack.hosts.reply('POST', '/api/v2/activate-promo-code/', { status: 200, body: { pad: filler(2000) } });
+    stack.hosts.reply('GET', '/api/v2/messages/', { status: 200, body: { messages: [], pad: filler(16_000) } });
+
+    expect(await stack.api.getUniqueCountries(TOKEN)).toHaveProperty('pad');
+    const promo = await stack.api.activatePromoCode('WELCOME7', TOKEN).catch((e: unknown) => e);
+    const messages = await stack.api.getMessages(TOKEN).catch((e: unknown) => e);
+    for (const failure of [promo, messages]) {
+      expect(isServerFailure(failure)).toBe(true);
+      expect(httpErrorKind(failure)).toBe('other'); // neither failed over nor queued
+    }
+    expect(stack.logs.lines).not.toContain('[PROXY] Network error, trying failover...');
+    expect(stack.platform.localStore.data.get('offline_request_queue_v1')).toBeUndefined();
+    expect(
+      stack.logs.lines.some((l) => l.startsWith('Error in activatePromoCode: ') && /maxContentLength/.test(l)),
+    ).toBe(true);
+  });
+
+  it('the defaults: generous for the lists, 1 MB for the rest', () => {
+    expect(settings().apiMaxListAnswerBytes).toBeGreaterThanOrEqual(8 * 1024 * 1024);
+    expect(settings().apiMaxAnswerBytes).toBe(1024 * 1024);
   });
 });

@@ -1,6 +1,6 @@
 // The one facade over the backend API: URLs, headers, bodies, status rules and answer records live here and nowhere
 // else. Every method builds its URL on the primary base URL; the request rewriter moves it to the active host.
-import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 import {
   AccountAnswers,
   type CheckTokenAnswer,
@@ -23,7 +23,7 @@ import { platform } from '../platform/platform';
 import { log, redactAnswer } from '../utils/log';
 import { createApiClient } from './ApiClient';
 import { Endpoints } from './Endpoints';
-import { httpErrorKind, httpErrorKindName, httpStatusOf, isNetworkKind } from './HttpErrorKind';
+import { httpErrorKind, httpErrorKindName, httpStatusOf, isHttpClientError, isNetworkKind } from './HttpErrorKind';
 import { defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
 import type { OfflineQueue } from './OfflineQueue';
 import { checkoutSessionBody, type DeviceTokenFields, deviceTokenBody } from './RequestBodies';
@@ -118,7 +118,7 @@ export class ApiService {
 
   /** The common failure lines: the error body for HTTP-client errors, then the call's own line (if it has one). */
   private _logFailure(error: unknown, line: string | null): void {
-    if (error instanceof AxiosError) log('Error details: ', redactAnswer(error.response?.data ?? null));
+    if (isHttpClientError(error)) log('Error details: ', redactAnswer(error.response?.data ?? null));
     if (line !== null) log(line, error);
   }
 
@@ -216,7 +216,7 @@ export class ApiService {
   private _tokenCheckFailure(error: unknown): CheckTokenAnswer {
     log('LOG: Error in checkToken: ', error);
     const kind = httpErrorKind(error);
-    if (error instanceof AxiosError) {
+    if (isHttpClientError(error)) {
       log('LOG: Error type: ', httpErrorKindName(kind), ', statusCode: ', httpStatusOf(error));
     }
     const status = httpStatusOf(error);
@@ -265,7 +265,7 @@ export class ApiService {
       failureLine: 'Ошибка при отправке seed фразы: ',
       build: (response) => requireObject('sendSeedPhrase', response.data),
       onError: (error) => {
-        if (error instanceof AxiosError && isJsonObject(error.response?.data)) {
+        if (isHttpClientError(error) && isJsonObject(error.response?.data)) {
           log('Error details: ', redactAnswer(error.response.data));
           return error.response.data;
         }

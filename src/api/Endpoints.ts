@@ -35,6 +35,20 @@ export const READING_CALLS: readonly (readonly [method: string, path: string])[]
   ['GET', '/v2/devices/'], // getDevices
 ];
 
+/** The calls whose answers are lists that may grow large; they get the larger answer size limit. */
+const LIST_CALLS: readonly (readonly [method: string, path: string])[] = [
+  ['POST', '/v1/get_unique_countries/'],
+  ['GET', '/v2/messages/'],
+];
+
+/** The largest answer a request may bring, in bytes (see the settings). */
+export function answerLimitBytes(method: string | undefined, url: string): number {
+  const verb = (method ?? 'get').toUpperCase();
+  const path = pathOf(url);
+  const s = settings();
+  return LIST_CALLS.some(([m, p]) => m === verb && path.endsWith(p)) ? s.apiMaxListAnswerBytes : s.apiMaxAnswerBytes;
+}
+
 /** The path of a URL, or the text itself when it is not a full URL. */
 export function pathOf(url: string): string {
   try {

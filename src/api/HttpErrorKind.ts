@@ -1,5 +1,6 @@
 // The one place where HTTP client failures are sorted into the kinds the interceptors and callers act on.
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
+import { RecordParseError } from '../models/RecordParseError';
 
 export type HttpErrorKind =
   'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'connectionError' | 'httpStatus' | 'cancelled' | 'other';
@@ -35,17 +36,25 @@ function timeoutPhase(request: unknown): HttpErrorKind {
 }
 
 function isTimeout(error: AxiosError): boolean {
-  if (error.code === AxiosError.ETIMEDOUT) return true;
-  return error.code === AxiosError.ECONNABORTED && /timeout/i.test(error.message);
+  if (error.code === 'ETIMEDOUT') return true;
+  return error.code === 'ECONNABORTED' && /timeout/i.test(error.message);
+}
+
+/**
+ * Whether the failure comes from the HTTP client (axios marks its own errors). Read without the library itself,
+ * which loads only with the first request.
+ */
+export function isHttpClientError(error: unknown): error is AxiosError {
+  return error instanceof Error && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 export function httpErrorKind(error: unknown): HttpErrorKind {
-  if (!(error instanceof AxiosError)) return 'other';
+  if (!isHttpClientError(error)) return 'other';
   if (error.response) return 'httpStatus';
-  if (error.code === AxiosError.ERR_CANCELED) return 'cancelled';
+  if (error.code === 'ERR_CANCELED') return 'cancelled';
   if (isTimeout(error)) {
     // An operating-system connect time-out (no time limit of ours involved) arrives as ETIMEDOUT from the socket.
-    if (error.code === AxiosError.ETIMEDOUT && !/timeout of \d+ms/i.test(error.message)) return 'connectionTimeout';
+    if (error.code === 'ETIMEDOUT' && !/timeout of \d+ms/i.test(error.message)) return 'connectionTimeout';
     return timeoutPhase(error.request);
   }
   const code = error.code ?? (error.cause as { code?: string } | undefined)?.code;
@@ -98,4 +107,22 @@ export function httpErrorKindName(kind: HttpErrorKind): string {
     default:
       return 'unknown';
   }
+}
+
+/** An answer over the call's size limit, refused while it arrived. */
+export function isOversizedAnswer(error: unknown): boolean {
+  return (
+    isHttpClientError(error) &&
+    error.code === 'ERR_BAD_RESPONSE' &&
+    error.response === undefined &&
+    /maxContentLength/.test(error.message)
+  );
+}
+
+/**
+ * The backend answered, but not with what the call needs: a body that fails its record check (not JSON, the wrong
+ * shape) or one over the size limit. That is the server failing, never an answer such as "the code is not valid".
+ */
+export function isServerFailure(error: unknown): boolean {
+  return error instanceof RecordParseError || isOversizedAnswer(error);
 }

@@ -6,7 +6,8 @@ export interface HttpPolicy {
    * The time limit of one request attempt, or null for the settings' limits (connect plus receive, read when the
    * request leaves). When it fires, the error kind says how far the request got: no connection yet (connection
    * time-out), connected but not all sent (send time-out), or sent and waiting for the answer (receive time-out). A
-   * page cannot see the connection, so there every time-out counts as a receive time-out.
+   * page cannot see the connection, so there every time-out counts as a receive time-out; on the phone the native
+   * transport applies the connect and receive limits separately and tells them apart.
    */
   timeoutMs: number | null;
   /** Retries after a failover or a token re-check: one per failure. */

@@ -1,6 +1,9 @@
 // The HTTP client as the app configures it, before any interceptor: status rule, adapter, headers exactly as stated.
-// A leaf: it imports nothing of the app, so the API client, its interceptors and the offline queue can all use it.
-import axios, { type AxiosInstance } from 'axios';
+// Nearly a leaf: it imports only the transport slot of the platform edge, so the API client, its interceptors and
+// the offline queue can all use it.
+import type { AxiosInstance } from 'axios';
+import { httpAdapter } from '../platform/HttpTransport';
+import { deferredAxios } from './deferredAxios';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -25,12 +28,17 @@ export interface ClientLimits {
   timeoutMs: number;
 }
 
-/** A client with the app's conventions and no interceptors. */
+/** A client with the app's conventions and no interceptors; the library loads with its first request. */
 export function createBareClient(limits: ClientLimits = { timeoutMs: 0 }): AxiosInstance {
+  return deferredAxios((axios) => bareClient(axios, limits));
+}
+
+function bareClient(axios: import('axios').AxiosStatic, limits: ClientLimits): AxiosInstance {
+  const native = httpAdapter();
   const client = axios.create({
-    // In a page (the phone's WebView, the browser) the XHR adapter drops "Content-Type" from requests without a
-    // body; fetch keeps every header the call states. Node keeps its own http adapter.
-    ...(typeof XMLHttpRequest === 'undefined' ? {} : { adapter: 'fetch' as const }),
+    // On the phone: the native transport. In a page (the browser) the XHR adapter drops "Content-Type" from
+    // requests without a body; fetch keeps every header the call states. Node keeps its own http adapter.
+    ...(native ? { adapter: native } : typeof XMLHttpRequest === 'undefined' ? {} : { adapter: 'fetch' as const }),
     timeout: limits.timeoutMs,
     validateStatus: (status) => status >= 200 && status < 300,
   });

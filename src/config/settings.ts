@@ -20,6 +20,12 @@ export interface Settings {
    */
   apiConnectTimeoutMs: number;
   apiReceiveTimeoutMs: number;
+  /**
+   * The largest answer one API call may bring, in bytes: the lists (countries, messages) and every other call. A
+   * larger one is refused as a server failure before it is decoded (a huge body stalls the screen while it is).
+   */
+  apiMaxListAnswerBytes: number;
+  apiMaxAnswerBytes: number;
   /** The three neutral internet probes, tried in order. */
   internetProbeUrls: readonly [string, string, string];
   /** The four names of the quick connectivity check, resolved in order. */
@@ -71,12 +77,16 @@ function list<N extends number>(env: Env, name: string, fallback: string[], coun
   return items;
 }
 
-function milliseconds(env: Env, name: string, fallback: number): number {
+function wholeAboveZero(env: Env, name: string, fallback: number, unit: string): number {
   const raw = text(env, name, '');
   if (raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a whole number of milliseconds above 0`);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a whole number of ${unit} above 0`);
   return value;
+}
+
+function milliseconds(env: Env, name: string, fallback: number): number {
+  return wholeAboveZero(env, name, fallback, 'milliseconds');
 }
 
 function firebase(env: Env): FirebaseOptions {
@@ -106,6 +116,9 @@ export function settingsFromEnv(env: Env): Settings {
     apiConnectTimeoutMs: milliseconds(env, 'VITE_API_CONNECT_TIMEOUT_MS', 10_000),
     // The largest answers (country list, messages) take several seconds at 2G speeds; 20 s leaves room for that.
     apiReceiveTimeoutMs: milliseconds(env, 'VITE_API_RECEIVE_TIMEOUT_MS', 20_000),
+    // 200 messages with rich bodies, or every country with its servers, stay well under 8 MB; no other answer nears 1 MB.
+    apiMaxListAnswerBytes: wholeAboveZero(env, 'VITE_API_MAX_LIST_ANSWER_BYTES', 8 * 1024 * 1024, 'bytes'),
+    apiMaxAnswerBytes: wholeAboveZero(env, 'VITE_API_MAX_ANSWER_BYTES', 1024 * 1024, 'bytes'),
     internetProbeUrls: list(
       env,
       'VITE_INTERNET_PROBE_URLS',

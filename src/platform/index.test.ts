@@ -2,7 +2,7 @@
 // The chooser outside a native shell: the browser set is installed and works as one.
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { installDefaultPlatform } from './index';
+import { installDefaultPlatform, isNativePlatform } from './index';
 import { platform } from './platform';
 import { WebAnalyticsSdk } from './web/WebAnalyticsSdk';
 import { WebLocalStore } from './web/WebLocalStore';
@@ -28,5 +28,15 @@ describe('installDefaultPlatform in a browser', () => {
     expect(id).toBeTruthy();
     expect(await p.device.getStableId()).toBe(id);
     expect(typeof p.singbox.startSingbox).toBe('function');
+  });
+});
+
+describe('isNativePlatform', () => {
+  it("follows the global of Capacitor's native bridge, and is false without one or on the web", () => {
+    expect(isNativePlatform()).toBe(false);
+    expect(isNativePlatform({})).toBe(false);
+    expect(isNativePlatform({ Capacitor: { isNativePlatform: () => false } })).toBe(false);
+    expect(isNativePlatform({ Capacitor: {} })).toBe(false);
+    expect(isNativePlatform({ Capacitor: { isNativePlatform: () => true } })).toBe(true);
   });
 });

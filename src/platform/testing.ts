@@ -105,6 +105,14 @@ export class FakeNameResolver implements NameResolver {
     if (a === undefined) throw new Error(`Failed host lookup: '${host}'`);
     return answer(a);
   }
+
+  /** Addresses a TCP connection does not reach; every other one is reached. */
+  readonly unreachable = new Set<string>();
+  readonly tcpCalls: { address: string; timeoutMs: number }[] = [];
+  async reaches(address: string, timeoutMs: number): Promise<boolean> {
+    this.tcpCalls.push({ address, timeoutMs });
+    return !this.unreachable.has(address);
+  }
 }
 
 export class FakeHttpProbe implements HttpProbe {

@@ -19,6 +19,8 @@ export class MessageProvider extends Store {
   isLoading = false;
   // Moves on at every clear: an answer that was on its way for the previous account is not kept or cached.
   private _generation = 0;
+  /** The last fetch of the list failed (no answer, or one that is not a list): the screen says so, not "empty". */
+  loadFailed = false;
 
   constructor(repository: MessageRepository, connectionProvider: ConnectionProvider | null = null) {
     super();
@@ -44,8 +46,11 @@ export class MessageProvider extends Store {
           const response = await this.repository.getMessages(token);
           if (generation !== this._generation) return;
           this.messages = [...response.messages];
+          this.loadFailed = false;
           await this._cacheMessages(this.messages);
         } catch (error) {
+          // The list shown (the cached one, if any) stays.
+          if (generation === this._generation) this.loadFailed = true;
           log('❌ [MessageProvider.loadMessages] Ошибка при загрузке сообщений: ', error);
         }
       } else {
@@ -123,6 +128,7 @@ export class MessageProvider extends Store {
     this._generation++;
     this.messages = [];
     this.unreadCount = 0;
+    this.loadFailed = false;
     this.notifyListeners();
     for (const key of [CACHED_MESSAGES_KEY, CACHED_UNREAD_COUNT_KEY]) {
       try {

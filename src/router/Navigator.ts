@@ -73,6 +73,18 @@ export class Navigator extends Store {
     this.notifyListeners();
   }
 
+  /**
+   * Fetches the route's code, so the page it builds draws at once when it is shown; resolves also when the fetch
+   * fails (the page then loads it itself, and reports the failure there).
+   */
+  async prepare(path: RoutePath): Promise<void> {
+    try {
+      await this._routes.get(path)?.preload?.();
+    } catch {
+      // shown without it
+    }
+  }
+
   /** Put the route on top; pop returns to the page below. */
   push<P extends RoutePath>(path: P | typeof DEFAULT_ROUTE, extra?: RouteExtras[P]): void {
     this._entries = [...this._entries, this._entry(path, extra)];

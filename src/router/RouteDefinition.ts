@@ -31,6 +31,8 @@ export interface RouteDefinition {
   /** A route name other than the path, where one is given. */
   name?: string;
   transition: Transition;
+  /** Fetches the screen's code ahead of showing it, where it is loaded on demand. */
+  preload?: () => Promise<void>;
   /** The screen for an extra value; an extra of the wrong type fails here (see routeExtras). */
   build(extra: unknown): ReactElement;
 }

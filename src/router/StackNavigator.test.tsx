@@ -170,4 +170,21 @@ describe('the app route table', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(nav.entries.map((e) => e.path)).toEqual(['/splash']);
   });
+
+  it('draws a prepared screen in the very render that shows it, with no loading frame', async () => {
+    const nav = new Navigator(routes, INITIAL_ROUTE);
+    render(
+      <StoreRegistryProvider registry={withIdleSplashStores(new StoreRegistry())}>
+        <L10nContext.Provider value={lookupAppLocalizations('en')}>
+          <StackNavigator navigator={nav} />
+        </L10nContext.Provider>
+      </StoreRegistryProvider>,
+    );
+    await nav.prepare('/onboarding_screen');
+    act(() => nav.go('/onboarding_screen'));
+    // No await: a screen that suspended here would show only after its chunk, and then the fallback throttle.
+    expect(screen.getByRole('button', { name: 'Create an account' })).toBeInTheDocument();
+    // A path without code of its own to fetch, or one whose fetch fails, is prepared all the same.
+    await expect(nav.prepare('/splash')).resolves.toBeUndefined();
+  });
 });

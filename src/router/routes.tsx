@@ -1,13 +1,34 @@
 // The route table, in registration order. Every screen but the first is its own chunk, loaded when its route opens.
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, type JSX, lazy, useState } from 'react';
 import { SplashScreen } from '../features/splash_screen/SplashScreen';
 import type { RouteDefinition, RoutePath } from './RouteDefinition';
 import { keyPhraseExtra, mapExtra, messageExtra, paymentUrlExtra, priceAmountExtra } from './routeExtras';
 
 type Props<C> = C extends ComponentType<infer P> ? P : never;
 
+/**
+ * A screen in its own chunk. Once the chunk is in (see `preload`), a new instance renders at once: a screen that
+ * suspends is revealed only after the toolkit's fallback throttle (300 ms), however soon its chunk arrives.
+ */
 function screen<M, K extends keyof M>(load: () => Promise<M>, name: K) {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<Props<M[K]>> }));
+  type Screen = ComponentType<Props<M[K]>>;
+  let loaded: Screen | undefined;
+  const fetch = async (): Promise<Screen> => {
+    loaded = (await load())[name] as Screen;
+    return loaded;
+  };
+  const Lazy = lazy(async () => ({ default: await fetch() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route, at module level, never per render
+  function RouteScreen(props: Props<M[K]>) {
+    // Chosen once per instance, so a screen shown through Lazy is not remounted when its chunk arrives.
+    const [Shown] = useState<Screen>(() => loaded ?? (Lazy as unknown as Screen));
+    return <Shown {...(props as Props<M[K]> & JSX.IntrinsicAttributes)} />;
+  }
+  return Object.assign(RouteScreen, {
+    preload: async () => {
+      await fetch();
+    },
+  });
 }
 
 const OnboardingScreen = screen(() => import('../features/onboarding_screen/OnboardingScreen'), 'OnboardingScreen');
@@ -49,13 +70,19 @@ export const INITIAL_ROUTE: RoutePath = '/splash';
 
 export const routes: readonly RouteDefinition[] = [
   { path: '/splash', transition: 'fade', build: () => <SplashScreen /> },
-  { path: '/onboarding_screen', transition: 'fade', build: () => <OnboardingScreen /> },
+  {
+    path: '/onboarding_screen',
+    transition: 'fade',
+    preload: OnboardingScreen.preload,
+    build: () => <OnboardingScreen />,
+  },
   { path: '/login_screen', transition: 'default', build: () => <LoginScreen /> },
   { path: '/Create_account_screen', transition: 'default', build: () => <CreateAccountScreen /> },
   { path: '/forgot_password_screen', transition: 'default', build: () => <ForgotPaswordScreen /> },
   {
     path: '/home_screen',
     transition: 'fade',
+    preload: MyHomePage.preload,
     build: (extra) => <MyHomePage keyPhrase={keyPhraseExtra('/home_screen', extra)} />,
   },
   { path: '/profile_screen', transition: 'default', build: () => <ProfileScreen /> },

@@ -1,4 +1,5 @@
 import { type CSSProperties, lazy, useEffect, useState } from 'react';
+import { AfterFirstScreen } from '../components/AfterFirstScreen';
 import { supportedLocales } from '../l10n/AppLocalizations';
 import { L10nContext } from '../l10n/L10nContext';
 import type { LocaleProvider } from '../l10n/LocaleProvider';
@@ -9,12 +10,12 @@ import { Navigator } from '../router/Navigator';
 import { INITIAL_ROUTE, routes } from '../router/routes';
 import { StackNavigator } from '../router/StackNavigator';
 import { AppTheme, themeCssVariables } from '../theme/AppTheme';
-import { AfterFirstScreen } from './AfterFirstScreen';
 import '../theme/global.css';
 
-// The toast presenter and the snack bar host load after the first screen; toasts raised before then are kept and
-// shown when it mounts, and screens that show a bar load the same module.
-const AppToaster = lazy(async () => ({ default: (await import('../utils/toasts')).AppToaster }));
+// The toast presenter and the snack bar host load after the first screen a user can act on (the one after the
+// splash); toasts raised before then are kept and shown when it mounts, and screens that show a bar load the same
+// module.
+const AppToaster = lazy(async () => ({ default: (await import('../utils/AppToaster')).AppToaster }));
 const SnackBarHost = lazy(async () => ({ default: (await import('../theme/SnackBar')).SnackBarHost }));
 
 /** The locales the app declares, in order. */
@@ -37,7 +38,7 @@ export function MyApp({ navigator: given }: { navigator?: Navigator }) {
     <L10nContext.Provider value={l10n}>
       <div className="app-root" lang={locale} style={{ ...themeStyle, height: '100%' }}>
         <StackNavigator navigator={navigator} />
-        <AfterFirstScreen>
+        <AfterFirstScreen navigator={navigator} splash={INITIAL_ROUTE}>
           <AppToaster />
           <SnackBarHost />
         </AfterFirstScreen>

@@ -1,9 +1,11 @@
 // Real network capabilities for tests that run in Node: a plain HTTP(S) probe and a name resolver with a time limit.
 import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
-import { probe } from '../../sandbox/device';
+import { probe, tcpReachable } from '../../sandbox/device';
+import { settings } from '../config/settings';
 import type { HttpProbe, ProbeOptions } from '../platform/HttpProbe';
 import type { NameResolver, ResolvedAddress } from '../platform/NameResolver';
+import { servicePort } from '../platform/web/DeviceServiceClient';
 
 /**
  * The sandbox device service's own probe: the same limits, redirects followed as the phone's client does.
@@ -38,5 +40,13 @@ export class NodeNameResolver implements NameResolver {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** As the browser build: a connection to the port the device service is served on. */
+  async reaches(address: string, timeoutMs: number): Promise<boolean> {
+    return tcpReachable(address.replace(/^\[|\]$/g, ''), servicePort(settings().deviceServiceUrl), timeoutMs).then(
+      () => true,
+      () => false,
+    );
   }
 }

@@ -2,15 +2,22 @@
 // the session and message stores when no connectivity store is attached.
 import { settings } from '../config/settings';
 import { platform } from '../platform/platform';
+import { isAddressLiteral } from './ipLiteral';
 
 export const QUICK_LOOKUP_TIMEOUT_MS = 3000;
 
-/** True at the first name, in order, that resolves to an address with non-empty raw bytes; false when none does. */
+/**
+ * True at the first name, in order, that resolves to an address with non-empty raw bytes; false when none does.
+ * An address literal "resolves" to itself without any network, so it counts only when a TCP connection to it opens
+ * within the same limit.
+ */
 export async function quickInternetCheck(hosts: readonly string[] = settings().quickProbeHosts): Promise<boolean> {
+  const { resolver } = platform();
   for (const host of hosts) {
     try {
-      const addresses = await platform().resolver.lookup(host, QUICK_LOOKUP_TIMEOUT_MS);
-      if (addresses.some((a) => a.rawAddress.length > 0)) return true;
+      const addresses = await resolver.lookup(host, QUICK_LOOKUP_TIMEOUT_MS);
+      if (!addresses.some((a) => a.rawAddress.length > 0)) continue;
+      if (!isAddressLiteral(host) || (await resolver.reaches(host, QUICK_LOOKUP_TIMEOUT_MS))) return true;
     } catch {
       // a failed or timed-out lookup: try the next name
     }

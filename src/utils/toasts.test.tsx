@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppToaster, showErrorToast, showInfoToast, showSuccesToast, showWarningToast } from './toasts';
+import { AppToaster } from './AppToaster';
+import { showErrorToast, showInfoToast, showSuccesToast, showWarningToast } from './toasts';
 
 describe('toasts', () => {
   beforeEach(() => {

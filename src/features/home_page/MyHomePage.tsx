@@ -12,7 +12,8 @@ import {
   ShieldCheck,
   ShieldOff,
 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, useEffect, useMemo, useRef, useState } from 'react';
+import { AfterFirstScreen } from '../../components/AfterFirstScreen';
 import type { ConnectionController } from '../../connection/ConnectionController';
 import { useAppLocalizations } from '../../l10n/L10nContext';
 import { readProvider, useProviderSelector, useRegistry } from '../../providers/StoreRegistryContext';
@@ -22,18 +23,21 @@ import { useIsTopRoute, useNavigation } from '../../router/NavigationContext';
 import { CustomIcon } from '../../theme/CustomIcon';
 import { GradientButton } from '../../theme/GradientButton';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
+import { useConnectLink } from '../../utils/connectLink';
 import { OfflineBanner } from '../../utils/OfflineBanner';
 import { showErrorToast, showWarningToast } from '../../utils/toasts';
 import { CountryFlag, flagUrlOf } from '../country_selection_screen/CountryFlag';
-import { DrawerMenu } from '../drawer_menu/DrawerMenu';
 import { MenuButton } from '../drawer_menu/MenuButton';
 import { CustomIconButton } from './CustomIconButton';
-import { DisconnectDialog } from './DisconnectDialog';
 import { _formatSpeed } from './formatSpeed';
 import { failureToast, type HomeTexts, pickHomeTexts, statusLineText } from './homeTexts';
-import { ShowKeytDialog } from './ShowKeytDialog';
 import './MyHomePage.css';
 import { waitForRefreshAtMost } from '../drawer_menu/unreadBadge';
+
+// The menu and the dialogs (with the dialog and drawer kits) load once the screen is on display.
+const DrawerMenu = lazy(async () => ({ default: (await import('../drawer_menu/DrawerMenu')).DrawerMenu }));
+const DisconnectDialog = lazy(async () => ({ default: (await import('./DisconnectDialog')).DisconnectDialog }));
+const ShowKeytDialog = lazy(async () => ({ default: (await import('./ShowKeytDialog')).ShowKeytDialog }));
 
 export interface MyHomePageProps {
   /** The new account's key phrase, words joined by ","; when present the key dialog is shown. */
@@ -84,6 +88,9 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
     return release;
   }, [controller]);
 
+  // The quick settings tile's link connects as the button does.
+  useConnectLink(held ? controller : null);
+
   // After the first frame with the tunnel held.
   useEffect(() => {
     if (!held) return;
@@ -108,10 +115,12 @@ export function MyHomePage({ keyPhrase }: MyHomePageProps) {
             <NoTrafficNotice controller={controller} texts={texts} />
           </div>
           <SubscriptionBanner texts={texts} />
-          <DisconnectDialog controller={controller} texts={texts} />
-          {keyPhrase ? (
-            <ShowKeytDialog keyPhrase={keyPhrase} open={keyDialogOpen && isTop} onOpenChange={setKeyDialogOpen} />
-          ) : null}
+          <AfterFirstScreen>
+            <DisconnectDialog controller={controller} texts={texts} />
+            {keyPhrase ? (
+              <ShowKeytDialog keyPhrase={keyPhrase} open={keyDialogOpen && isTop} onOpenChange={setKeyDialogOpen} />
+            ) : null}
+          </AfterFirstScreen>
         </>
       ) : (
         <div className="home-screen__starting">
@@ -157,8 +166,10 @@ function HomeTitleBar({ controller }: { controller: ConnectionController }) {
         iconColor={active ? '#ffffff' : 'rgb(255 255 255 / 50%)'}
         label="Premium"
       />
-      {/* The menu stays open under a screen it opened, and shows again when that screen is closed. */}
-      <DrawerMenu open={menuOpen && isTop} onOpenChange={(open) => isTop && setMenuOpen(open)} />
+      {/* The menu stays open under a screen it opened, and shows again when the user comes back. */}
+      <AfterFirstScreen>
+        <DrawerMenu open={menuOpen && isTop} onOpenChange={(open) => isTop && setMenuOpen(open)} />
+      </AfterFirstScreen>
     </header>
   );
 }

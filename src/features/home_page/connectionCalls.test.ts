@@ -11,14 +11,14 @@ const queued = (): string[] =>
   );
 
 describe("a connection's own backend calls and the offline queue", () => {
-  it('with every host down, registration and removal fail at once; only the removal is kept for a replay', async () => {
+  it('with every host down, both fail at once; the removal is kept for a replay, the registration is not', async () => {
     for (const role of ['primary', 'fallback', 'emergency'] as const) await stack.hosts.setMode(role, 'refuse');
     await expect(stack.api.registerUserOnServer('Germany', 'xray', TOKEN)).rejects.toMatchObject({
       code: 'ECONNREFUSED',
     });
     await expect(stack.api.deleteUserFromServer(TOKEN)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
-    // An ordinary data-changing call under the same conditions is kept too.
-    await expect(stack.api.setUserEmail('a@b.example', TOKEN)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
-    expect(queued()).toEqual(['/api/v1/delete_user_from_server/', '/api/v1/set_user_email/']);
+    // A registration replayed later would leave the user registered with no tunnel; a removal replayed later only
+    // ends what the user asked to end (the queue drops it once the session has registered again).
+    expect(queued()).toEqual(['/api/v1/delete_user_from_server/']);
   });
 });

@@ -1,10 +1,11 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { MarkReadResponse } from '../../models/MarkReadResponse';
 import { Message } from '../../models/Message';
 import { MessagesListResponse } from '../../models/MessagesListResponse';
 import { UnreadCountResponse } from '../../models/UnreadCountResponse';
+import { platform } from '../../platform/platform';
 import type { ConnectionProvider } from '../../providers/ConnectionProvider';
 import { MessageProvider } from '../../providers/MessageProvider';
 import { Stores } from '../../providers/storeKeys';
@@ -85,6 +86,54 @@ describe('NotificationsScreen', () => {
     await waitFor(() => expect(store.isLoading).toBe(false));
     await waitFor(() => expect(screen.getByText('Немає повідомлень')).toBeInTheDocument());
     expect(screen.getByRole('heading', { name: 'Повідомлення' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['en-US', 'Could not load the messages', 'No messages'],
+    ['ru-RU', 'Не удалось загрузить сообщения', 'Нет сообщений'],
+    ['uk-UA', 'Не вдалося завантажити повідомлення', 'Немає повідомлень'],
+  ])(
+    'a list that could not be fetched and no cache: says so, never the empty state (%s)',
+    async (locale, failed, empty) => {
+      const api = new FakeMessageApi([wire(1, false)]);
+      let shapeBroken = true;
+      api.getMessages = async () =>
+        MessagesListResponse.fromJson(shapeBroken ? { result: 'ok', data: [1, 2, 3] } : { messages: [wire(1, false)] });
+      // Built once the test's platform is in, so it reads this test's (empty) cache.
+      let store = null as unknown as MessageProvider;
+      renderScreen(
+        '/notifications_screen',
+        (r) => {
+          store = new MessageProvider(new MessageRepository(api), ONLINE);
+          return r.instance(Stores.MessageProvider, store);
+        },
+        { locale },
+      );
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(failed));
+      expect(screen.queryByText(empty)).toBeNull();
+      // the next fetch that works shows the list
+      shapeBroken = false;
+      await waitFor(() => expect(store.isLoading).toBe(false));
+      await act(() => store.refreshMessages('tok'));
+      await waitFor(() => expect(screen.getByText('Message 1')).toBeInTheDocument());
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+
+  it('a list that could not be fetched keeps the cached one on screen', async () => {
+    const api = new FakeMessageApi([]);
+    api.getMessages = async () => MessagesListResponse.fromJson('<html>not json</html>');
+    let store: MessageProvider | null = null;
+    renderScreen('/notifications_screen', (r) => {
+      void platform().localStore.set('cached_messages', JSON.stringify([wire(7, false), wire(8, true)]));
+      store = new MessageProvider(new MessageRepository(api), ONLINE);
+      return r.instance(Stores.MessageProvider, store);
+    });
+    await waitFor(() => expect(store?.loadFailed).toBe(true));
+    expect(screen.getByText('Message 7')).toBeInTheDocument();
+    expect(screen.getByText('Message 8')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('No messages')).toBeNull();
   });
 
   it('opens a tapped message; once marked read it moves to "All messages"', async () => {

@@ -16,6 +16,7 @@ import './notifications.css';
 const selectList = (s: MessageProvider) => s.messages;
 export const LIST_RENDER_MEASURE = 'notifications:list-render';
 const selectLoading = (s: MessageProvider) => s.isLoading;
+const selectLoadFailed = (s: MessageProvider) => s.loadFailed;
 
 /** The service's messages: unread ones first, then the ones already read; pull down to refresh. */
 export function NotificationsScreen() {
@@ -23,6 +24,7 @@ export function NotificationsScreen() {
   const registry = useRegistry();
   const messages = useProviderSelector(Stores.MessageProvider, selectList);
   const isLoading = useProviderSelector(Stores.MessageProvider, selectLoading);
+  const loadFailed = useProviderSelector(Stores.MessageProvider, selectLoadFailed);
   const mounted = useRef(true);
   const t = useTexts(NOTIFICATION_TEXTS);
   const renderStart = useRef(0);
@@ -75,6 +77,14 @@ export function NotificationsScreen() {
       <p>{t('empty')}</p>
     </div>
   );
+  // Nothing to show and the list could not be fetched: never the empty state, which would say there are none.
+  const _buildFailedState = () => (
+    <div className="notifications__empty" role="alert">
+      <img src="assets/images/Notification.png" alt="" className="notifications__empty-picture" />
+      <p>{t('loadFailed')}</p>
+      <p className="notifications__empty-hint">{t('pullToRetry')}</p>
+    </div>
+  );
 
   const _buildContent = () => {
     if (isLoading) {
@@ -89,7 +99,11 @@ export function NotificationsScreen() {
     return (
       <PullToRefresh onRefresh={_handleRefresh} className="notifications__list" label={t('listTitle')}>
         {messages.length === 0 ? (
-          _buildEmptyState()
+          loadFailed ? (
+            _buildFailedState()
+          ) : (
+            _buildEmptyState()
+          )
         ) : (
           <>
             {unread.length > 0 && (

@@ -195,15 +195,39 @@ describe('the passes over a body read it once', () => {
     logs.stop();
   });
 
-  // The least time of a few runs, so that a pause of the machine does not count.
-  function cost(pass: (html: string) => unknown, html: string): number {
-    let best = Number.POSITIVE_INFINITY;
-    for (let run = 0; run < 7; run++) {
-      const start = performance.now();
+  // The work of a pass, counted rather than timed: every character the string searches and reads look at (an
+  // indexOf counts the stretch it ran over, a read or a sticky test one step). The passes use nothing else to look at
+  // the body, apart from the decoding and the blank folding, which are single native sweeps.
+  function countSteps(pass: (html: string) => unknown, html: string): number {
+    let steps = 0;
+    const proto = String.prototype;
+    const { indexOf, charCodeAt, charAt } = proto;
+    const { test } = RegExp.prototype;
+    proto.indexOf = function (this: string, search: string, from?: number) {
+      const start = Math.min(Math.max(0, from ?? 0), this.length);
+      const at = indexOf.call(this, search, start);
+      steps += (at === -1 ? this.length : at + 1) - start;
+      return at;
+    };
+    proto.charCodeAt = function (this: string, index: number) {
+      steps++;
+      return charCodeAt.call(this, index);
+    };
+    proto.charAt = function (this: string, index: number) {
+      steps++;
+      return charAt.call(this, index);
+    };
+    RegExp.prototype.test = function (this: RegExp, text: string) {
+      steps++;
+      return test.call(this, text);
+    };
+    try {
       pass(html);
-      best = Math.min(best, performance.now() - start);
+    } finally {
+      Object.assign(proto, { indexOf, charCodeAt, charAt });
+      RegExp.prototype.test = test;
     }
-    return best;
+    return steps;
   }
 
   it.each([
@@ -217,11 +241,11 @@ describe('the passes over a body read it once', () => {
     ['the logged sources over "<img"', imageSources, '<img'],
     ['the logged sources over "<img src="', imageSources, '<img src= '],
   ])('%s: twice the body costs about twice the work', (_name, pass, unit) => {
-    const size = 100_000;
-    const once = unit.repeat(Math.ceil(size / unit.length));
-    const twice = once + once;
-    cost(pass, once); // warm up
-    const ratio = cost(pass, twice) / Math.max(cost(pass, once), 0.05);
-    expect(ratio).toBeLessThan(2.5);
+    const once = unit.repeat(Math.ceil(20_000 / unit.length));
+    const steps = countSteps(pass, once);
+    // The pass did look at the body, and at most a few times per character.
+    expect(steps).toBeGreaterThanOrEqual(once.length / 4);
+    expect(steps).toBeLessThan(8 * once.length);
+    expect(countSteps(pass, once + once) / steps).toBeLessThan(2.5);
   });
 });

@@ -5,6 +5,16 @@ export const NOTIFICATION_TEXTS = {
   unread: { en: 'Unread', ru: 'Непрочитанные', uk: 'Непрочитані' },
   read: { en: 'All messages', ru: 'Все сообщения', uk: 'Всі повідомлення' },
   empty: { en: 'No messages', ru: 'Нет сообщений', uk: 'Немає повідомлень' },
+  loadFailed: {
+    en: 'Could not load the messages',
+    ru: 'Не удалось загрузить сообщения',
+    uk: 'Не вдалося завантажити повідомлення',
+  },
+  pullToRetry: {
+    en: 'Pull down to try again',
+    ru: 'Потяните вниз, чтобы повторить',
+    uk: 'Потягніть вниз, щоб повторити',
+  },
   detailTitle: { en: 'Notification', ru: 'Уведомление', uk: 'Оповідомлення' },
   loading: { en: 'Loading', ru: 'Загрузка', uk: 'Завантаження' },
   copyFailed: {

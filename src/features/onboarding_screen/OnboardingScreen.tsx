@@ -6,7 +6,6 @@ import { useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useIsTopRoute, useNavigation } from '../../router/NavigationContext';
 import type { RoutePath } from '../../router/RouteDefinition';
-import { SpinnerDialog } from '../../theme/AppDialog';
 import { AppTheme } from '../../theme/AppTheme';
 import { PageIndicator } from '../../theme/PageIndicator';
 import { SupportLink } from '../../utils/SupportLink';
@@ -17,8 +16,9 @@ import { OnboardingPage, type TextRun } from './OnboardingPage';
 import { onboardingTexts as T } from './onboardingTexts';
 import './OnboardingScreen.css';
 
-// The sheet and its library load only when an update is due.
+// The sheet and its library load only when an update is due; the dialog kit only with the first spinner.
 const UpdateDialog = lazy(async () => ({ default: (await import('./UpdateDialog')).UpdateDialog }));
+const SpinnerDialog = lazy(async () => ({ default: (await import('../../theme/AppDialog')).SpinnerDialog }));
 
 const PAGE_COUNT = 3;
 const HIGHLIGHT = 'var(--kit-highlight)';
@@ -132,7 +132,11 @@ export function OnboardingScreen() {
           </div>
         </div>
       </div>
-      <SpinnerDialog open={_isNavigating} label={t('loading')} />
+      {_isNavigating && (
+        <Suspense fallback={null}>
+          <SpinnerDialog open label={t('loading')} />
+        </Suspense>
+      )}
       {updateDue && (
         <Suspense fallback={null}>
           <UpdateDialog

@@ -71,6 +71,43 @@ describe('StripeCheckout', () => {
     expect(t.refreshed).toHaveBeenCalledTimes(1);
   });
 
+  it('a tab closed unpaid says so while the poll goes on; the same page opens again, and a payment then succeeds', async () => {
+    const t = build();
+    await t.checkout.start();
+    const page = t.p.browserTab.opened[0];
+    t.p.browserTab.userCloses();
+    await vi.waitFor(() => expect(t.checkout.noPaymentYet).toBe(true));
+    expect(t.checkout.isSuccess).toBe(false);
+    const before = t.reads.count;
+    await vi.advanceTimersByTimeAsync(5000);
+    await vi.waitFor(() => expect(t.reads.count).toBe(before + 1));
+    expect(t.checkout.monitor.running).toBe(true);
+    expect(t.checkout.noPaymentYet).toBe(true);
+
+    await t.checkout.reopenCheckout();
+    expect(t.checkout.noPaymentYet).toBe(false);
+    expect(t.p.browserTab.opened).toEqual([page, page]);
+    expect(t.p.browserTab.openedWith).toEqual([OPTIONS, OPTIONS]);
+    await fetch(`${page}pay`, { redirect: 'manual' });
+    t.p.browserTab.userCloses();
+    await vi.waitFor(() => expect(t.checkout.isSuccess).toBe(true));
+    expect(t.checkout.noPaymentYet).toBe(false);
+  });
+
+  it('a tab closed while a tick is still reading waits for that tick: a payment it finds is no "no payment"', async () => {
+    const t = build();
+    await t.checkout.start();
+    await fetch(`${t.p.browserTab.opened[0]}pay`, { redirect: 'manual' });
+    const seen: boolean[] = [];
+    t.checkout.subscribe(() => seen.push(t.checkout.noPaymentYet));
+    const tick = t.checkout.monitor.check();
+    t.p.browserTab.userCloses();
+    expect(await tick).toBe(true);
+    await vi.waitFor(() => expect(t.checkout.isSuccess).toBe(true));
+    expect(seen).not.toContain(true);
+    expect(t.reads.count).toBe(2);
+  });
+
   it('coming back to the app checks at once too, and leaving stops every check', async () => {
     const t = build();
     await t.checkout.start();

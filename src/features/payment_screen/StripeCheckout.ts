@@ -40,10 +40,13 @@ export class StripeCheckout extends Store {
   isLoading = true;
   errorMessage: Notice | null = null;
   isSuccess = false;
+  /** The checkout tab was closed and the check after it found no new days; the poll goes on. */
+  noPaymentYet = false;
 
   readonly monitor: SubscriptionMonitor;
   private disposed = false;
   private readonly stops: (() => void)[] = [];
+  private checkoutUrl: string | null = null;
 
   constructor(private readonly deps: StripeCheckoutDeps) {
     super();
@@ -102,22 +105,45 @@ export class StripeCheckout extends Store {
       return;
     }
     if (this.disposed) return;
-    addLog(`Открываем URL в Custom Tabs: ${checkoutUrl}`);
-    try {
-      await this.deps.browserTab.open(checkoutUrl, this.deps.tabOptions);
-    } catch (error) {
-      addLog(`ОШИБКА при открытии URL в Custom Tabs: ${errorText(error)}`);
-      addLog(`Пробуем открыть страницу в браузере: ${checkoutUrl}`);
-      await this.openInBrowser(checkoutUrl);
-      return;
-    }
-    if (this.disposed) return;
+    if (!(await this.openTab(checkoutUrl)) || this.disposed) return;
+    this.checkoutUrl = checkoutUrl;
     this.set(() => (this.isLoading = false));
     addLog('URL успешно открыт в Custom Tabs');
     // Back from the tab (closed, or the app in front again): look at once rather than at the next tick.
-    this.stops.push(this.deps.browserTab.onClosed(() => void this.monitor.check()));
+    this.stops.push(this.deps.browserTab.onClosed(() => void this.afterTabClosed()));
     this.stops.push(this.deps.lifecycle.onResume(() => void this.monitor.check()));
     await this.monitor.start();
+  }
+
+  /** The tab is closed: when the check finds no payment, the screen says so instead of waiting in silence. */
+  private async afterTabClosed(): Promise<void> {
+    if (await this.monitor.check()) return;
+    if (this.isSuccess) return;
+    this.deps.addLog('Вкладка оплаты закрыта, платёж пока не поступил');
+    this.set(() => (this.noPaymentYet = true));
+  }
+
+  /** The no-payment state's button: the same checkout page again; the poll never stopped. */
+  async reopenCheckout(): Promise<void> {
+    const url = this.checkoutUrl;
+    if (url === null || this.disposed) return;
+    this.set(() => (this.noPaymentYet = false));
+    await this.openTab(url);
+  }
+
+  /** The checkout page in the browser tab; when the tab cannot open, the browser fallback. True when the tab opened. */
+  private async openTab(url: string): Promise<boolean> {
+    const { addLog } = this.deps;
+    addLog(`Открываем URL в Custom Tabs: ${url}`);
+    try {
+      await this.deps.browserTab.open(url, this.deps.tabOptions);
+      return true;
+    } catch (error) {
+      addLog(`ОШИБКА при открытии URL в Custom Tabs: ${errorText(error)}`);
+      addLog(`Пробуем открыть страницу в браузере: ${url}`);
+      await this.openInBrowser(url);
+      return false;
+    }
   }
 
   /** `_openPaymentInBrowser`. */

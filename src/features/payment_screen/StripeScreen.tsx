@@ -31,6 +31,17 @@ const TEXTS = {
     ru: 'Завершите оплату на странице оплаты. Экран обновится, как только платёж поступит.',
     uk: 'Завершіть оплату на сторінці оплати. Екран оновиться, щойно платіж надійде.',
   },
+  noPayment: {
+    en: 'No payment has arrived yet',
+    ru: 'Платёж пока не поступил',
+    uk: 'Платіж ще не надійшов',
+  },
+  noPaymentDetail: {
+    en: 'If you have paid, this screen updates as soon as the payment arrives.',
+    ru: 'Если вы уже оплатили, экран обновится, как только платёж поступит.',
+    uk: 'Якщо ви вже оплатили, екран оновиться, щойно платіж надійде.',
+  },
+  openAgain: { en: 'Open the checkout again', ru: 'Открыть оплату снова', uk: 'Відкрити оплату знову' },
 };
 
 export interface StripeScreenProps {
@@ -74,7 +85,8 @@ export function StripeScreen({ priceAmount }: StripeScreenProps) {
   }, [checkout, priceAmount]);
 
   const t = useTexts(TEXTS);
-  const waiting = !checkout.isLoading && !checkout.isSuccess && checkout.errorMessage === null;
+  const open = !checkout.isLoading && !checkout.isSuccess && checkout.errorMessage === null;
+  const waiting = open && !checkout.noPaymentYet;
   return (
     <main className="pay-screen stripe-screen" data-screen="StripeScreen">
       <CloseBar title={t('title')} />
@@ -91,6 +103,16 @@ export function StripeScreen({ priceAmount }: StripeScreenProps) {
           <p className="pay-waiting__text">{t('waiting')}</p>
           <ProgressSpinner />
         </div>
+      )}
+      {open && checkout.noPaymentYet && (
+        <PaymentResult
+          kind="pending"
+          headline={t('noPayment')}
+          detail={t('noPaymentDetail')}
+          action={t('openAgain')}
+          onAction={() => void checkout.reopenCheckout()}
+          secondary={{ label: t('goBack'), onAction: () => navigator.pop() }}
+        />
       )}
       {checkout.isSuccess && (
         <PaymentResult

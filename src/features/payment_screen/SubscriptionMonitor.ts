@@ -49,7 +49,7 @@ export class SubscriptionMonitor {
   private timer: unknown = null;
   private stopped = false;
   private succeeded = false;
-  private checking = false;
+  private checking: Promise<void> | null = null;
   /** Remaining days when monitoring started; null until a record has been read. */
   initialDays: number | null = null;
   subscriptionEnd: Date | null = null;
@@ -72,19 +72,21 @@ export class SubscriptionMonitor {
     }, POLL_MS);
   }
 
-  /** One check now (the user came back from the checkout tab); the periodic ones go on. */
-  async check(): Promise<void> {
-    if (this.stopped || this.succeeded || this.checking) return;
-    this.checking = true;
-    try {
-      if (this.initialDays === null) {
-        await this.readBaseline();
-        return;
-      }
-      await this.tick(this.initialDays);
-    } finally {
-      this.checking = false;
+  /**
+   * One check now (the user came back from the checkout tab); the periodic ones go on. A check asked for while one
+   * runs waits for that one. Answers whether the payment has been seen.
+   */
+  async check(): Promise<boolean> {
+    if (this.stopped || this.succeeded) return this.succeeded;
+    if (!this.checking) {
+      const initialDays = this.initialDays;
+      const run = initialDays === null ? this.readBaseline() : this.tick(initialDays);
+      this.checking = run.finally(() => {
+        this.checking = null;
+      });
     }
+    await this.checking;
+    return this.succeeded;
   }
 
   stop(): void {

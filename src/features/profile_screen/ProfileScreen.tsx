@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useOneAtATime } from '../../components/useOneAtATime';
 import { useTexts } from '../../l10n/useTexts';
 import { platform } from '../../platform/platform';
@@ -15,6 +15,7 @@ import { log } from '../../utils/log';
 import { OfflineBanner } from '../../utils/OfflineBanner';
 import { showInfoToast } from '../../utils/toasts';
 import { AddEmailDialog } from '../forgot_password_screen/AddEmailDialog';
+import { LogoutDialog } from './LogoutDialog';
 import './ProfileScreen.css';
 import { CLEARED, keyWords, type ProfileState, profileStateOf, uniqueIdText } from './profileState';
 
@@ -52,11 +53,29 @@ function _buildRowWithIcon(icon: ReactNode, label: string, value: ReactNode) {
   );
 }
 
+/** An address with a break chance before "@" and before each dot of its domain, never inside a part. */
+function EmailText({ email }: { email: string }) {
+  const at = email.lastIndexOf('@');
+  const pieces = at <= 0 ? [email] : [email.slice(0, at), ...email.slice(at).split(/(?=\.)/)];
+  return (
+    <span className="profile-row__value--email" data-testid="profile-email">
+      {pieces.map((piece, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one fixed address, in order
+        <Fragment key={i}>
+          {i > 0 && <wbr />}
+          {piece}
+        </Fragment>
+      ))}
+    </span>
+  );
+}
+
 export function ProfileScreen() {
   const navigator = useNavigation();
   const registry = useRegistry();
   const [state, setState] = useState<ProfileState>({ ...CLEARED, isLoading: true });
   const [emailDialogOpen, setEmailDialogOpen] = useState(false);
+  const [logoutDialogOpen, setLogoutDialogOpen] = useState(false);
   const logout = useOneAtATime();
   const mounted = useRef(true);
   const t = useTexts(TEXTS);
@@ -136,6 +155,7 @@ export function ProfileScreen() {
         navigator.go('/onboarding_screen');
       } catch (error) {
         log('Ошибка при выходе: ', error);
+        if (mounted.current) setLogoutDialogOpen(false);
         showSnackBar(t('logoutFailed'), { tone: 'error' });
       }
     });
@@ -143,6 +163,9 @@ export function ProfileScreen() {
   const { userData } = state;
   const words = keyWords(userData);
   const email = typeof userData?.user_email === 'string' ? userData.user_email : null;
+  const copyKey = () => {
+    if (words) void _copyToClipboard(words.join(' '));
+  };
 
   const _buildSubscriptionInfo = () =>
     state.subscriptionActive ? (
@@ -182,14 +205,7 @@ export function ProfileScreen() {
           <span className="profile-row__value">{t('noValue')}</span>
         )}
       </div>
-      <button
-        type="button"
-        className="app-icon-button profile-row__copy"
-        aria-label={t('copy')}
-        onClick={() => {
-          if (words) void _copyToClipboard(words.join(' '));
-        }}
-      >
+      <button type="button" className="app-icon-button profile-row__copy" aria-label={t('copy')} onClick={copyKey}>
         <CustomIcon code={59400} size={22} />
       </button>
     </div>
@@ -222,10 +238,11 @@ export function ProfileScreen() {
               userData ? (uniqueIdText(userData) ?? t('noValue')) : t('noValue'),
             )}
             {_buildRowWithCopyIcon()}
-            {email !== null && _buildRowWithIcon(<CustomIcon code={59408} size={22} />, 'Email', email)}
+            {email !== null &&
+              _buildRowWithIcon(<CustomIcon code={59408} size={22} />, 'Email', <EmailText email={email} />)}
           </section>
           {userData && _buildAddEmailButton()}
-          {AppTheme.outlinedButton(() => void _logout(), t('logout'), {
+          {AppTheme.outlinedButton(() => setLogoutDialogOpen(true), t('logout'), {
             icon: <CustomIcon code={59420} size={20} />,
             showIcon: true,
             isLoading: logout.isLoading,
@@ -233,6 +250,15 @@ export function ProfileScreen() {
         </div>
       )}
       <AddEmailDialog open={emailDialogOpen} onOpenChange={setEmailDialogOpen} />
+      {/* The key phrase is the only way back in: logging out asks first and offers to copy it. */}
+      <LogoutDialog
+        open={logoutDialogOpen}
+        onOpenChange={setLogoutDialogOpen}
+        words={words}
+        onCopy={copyKey}
+        onConfirm={() => void _logout()}
+        busy={logout.isLoading}
+      />
     </main>
   );
 }

@@ -1,6 +1,7 @@
 // Promo activation over the real PromoProvider, ApiService and sandbox.
 import { describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../api/ApiService';
+import { overrideSettings } from '../../config/settings';
 import { PromoProvider } from '../../providers/PromoProvider';
 import { PromoRepository } from '../../repositories/PromoRepository';
 import { setUpSandboxStack } from '../../test/sandboxStack';
@@ -86,5 +87,53 @@ describe('PromoCodeActivation', () => {
     await running;
     expect(t.toasts).toEqual([]);
     expect(t.popped).not.toHaveBeenCalled();
+  });
+});
+
+describe('an answer that is not one', () => {
+  const path = '/v2/activate-promo-code/';
+  it.each([
+    [
+      'a host answering every call in the wrong shape',
+      () => stack.sandbox.control.setHostMode('primary', 'wrongShape'),
+    ],
+    ['a body that is not JSON', () => stack.sandbox.control.setAnswerStatus(path, 200)],
+    [
+      'a member of the wrong type',
+      () =>
+        stack.sandbox.control.setAnswerStatus(path, 200, {
+          status: 'success',
+          days_granted: 'seven-secret-days',
+          new_subscription_end: '2031-01-01T00:00:00Z',
+          promo_code: 'WELCOME7',
+          message: 'ok',
+        }),
+    ],
+    ['a body over the size limit', () => overrideSettings({ apiMaxAnswerBytes: 64 })],
+  ])('%s: the server failed, the code is not called invalid (3 languages)', async (_name, fault) => {
+    await fault();
+    const toasts = [];
+    for (const language of ['en', 'ru', 'uk']) {
+      const t = build(language);
+      await t.activation.activate('WELCOME7');
+      expect(t.popped).not.toHaveBeenCalled();
+      expect(t.promo.isLoading).toBe(false);
+      toasts.push(...t.toasts);
+    }
+    expect(toasts).toEqual([
+      'error Error | Server temporarily unavailable. Please try again later',
+      'error Ошибка | Сервер временно недоступен. Попробуйте позже',
+      'error Помилка | Сервер тимчасово недоступний. Спробуйте пізніше',
+    ]);
+  });
+
+  it('the record check is logged with the record and the member, not the value', async () => {
+    stack.sandbox.control.setAnswerStatus(path, 200, { status: 'success', days_granted: 'seven-secret-days' });
+    await build().activation.activate('WELCOME7');
+    const line = stack.logs.lines.find((l) => l.startsWith('Error in activatePromoCode: '));
+    expect(line).toContain('PromoCodeResponse');
+    expect(line).toContain('days_granted');
+    // (the answer itself is printed as the calls print every answer, tokens and key words left out)
+    expect(line).not.toContain('seven-secret-days');
   });
 });

@@ -1,6 +1,6 @@
 // `_activatePromoCode`, free of React. The button and the keyboard's done action both come here, and both are
 // refused while an activation runs: the guard is up before the first await.
-
+import { isServerFailure } from '../../api/HttpErrorKind';
 import { textFor } from '../../l10n/pickText';
 import type { PromoCodeResponse } from '../../models/PromoCodeResponse';
 import { promoSuccessMessage } from './promoDays';
@@ -55,9 +55,10 @@ export class PromoCodeActivation {
       }
       d.showSuccessToast(t('successTitle'), promoSuccessMessage(response.daysGranted, d.languageCode()));
       d.pop();
-    } catch {
-      // whatever the cause, the backend's own text is not shown
-      if (d.isShown()) d.showErrorToast(t('errorTitle'), t('invalid'));
+    } catch (error) {
+      // The backend's own text is never shown. An answer that is not one (wrong shape, too large) says nothing about
+      // the code: the server failed.
+      if (d.isShown()) d.showErrorToast(t('errorTitle'), t(isServerFailure(error) ? 'serverUnavailable' : 'invalid'));
     } finally {
       this.running = false;
     }

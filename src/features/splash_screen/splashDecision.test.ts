@@ -69,7 +69,16 @@ function setup(s: Scenario) {
       servers.selectedCountry = { country: 'Germany' };
     }),
   };
-  const deps: SplashDecisionDeps = { auth, connection, servers, go: (path) => gone.push(path) };
+  const deps: SplashDecisionDeps = {
+    auth,
+    connection,
+    servers,
+    go: (path) => gone.push(path),
+    prepare: (path) => {
+      // Fetched before any check of the backend starts.
+      calls.push(`prepare ${path}`);
+    },
+  };
   return { decision: new SplashDecision(deps), auth, connection, servers, gone, calls };
 }
 
@@ -134,7 +143,7 @@ describe('SplashDecision', () => {
   it('checks no token with the backend when none is stored, and reports the offline state when offline', async () => {
     const first = setup({ stored: null });
     await first.decision._initializeApp();
-    expect(first.calls).toEqual([]);
+    expect(first.calls).toEqual(['prepare /onboarding_screen']);
     expect(first.connection.quickInternetCheck).not.toHaveBeenCalled();
     expect(first.connection.startConnectivityCheck).toHaveBeenCalledTimes(1);
     // Its start is paired with one stop when the splash goes, however often it is disposed.
@@ -145,8 +154,16 @@ describe('SplashDecision', () => {
 
     const offline = setup({ stored: 'tok', online: false });
     await offline.decision._initializeApp();
-    expect(offline.calls).toEqual([]);
+    expect(offline.calls).toEqual(['prepare /home_screen']);
     expect(offline.connection.setOnlineStatus).toHaveBeenCalledWith(false);
+  });
+
+  it('names the likely next screen once the stored token is read, before the backend is asked', async () => {
+    const online = setup({ stored: 'tok', check: 'rejected' });
+    await online.decision._initializeApp();
+    expect(online.calls).toEqual(['prepare /home_screen', 'checkToken']);
+    // Only a hint: the decision itself still goes where the check says.
+    expect(online.gone).toEqual(['/onboarding_screen']);
   });
 
   it('goes home 5 seconds into a token check that does not answer, on the stored token', async () => {

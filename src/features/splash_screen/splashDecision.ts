@@ -42,6 +42,8 @@ export interface SplashDecisionDeps {
   connection: SplashConnection;
   servers: SplashServers;
   go(path: '/home_screen' | '/onboarding_screen'): void;
+  /** Where the user will most likely go, known once the stored token is read: its code can be fetched meanwhile. */
+  prepare?(path: '/home_screen' | '/onboarding_screen'): void;
   timers?: Timers;
 }
 
@@ -88,6 +90,7 @@ export class SplashDecision {
       }
       storedToken = await auth.getStoredToken();
       log('LOG: storedToken: ', storedToken ? 'EXISTS' : 'NULL');
+      this._deps.prepare?.(storedToken ? '/home_screen' : '/onboarding_screen');
       if (!storedToken) {
         log('LOG: No token. Navigating to onboarding.');
         this._go('/onboarding_screen');
@@ -224,11 +227,17 @@ export function useSplashDecision(): void {
   const registry = useRegistry();
   const navigator = useNavigation();
   useEffect(() => {
-    const decision = new SplashDecision({
+    // The splash stays until the next screen's code is in, so that screen draws at once (a screen that suspends is
+    // revealed only after the toolkit's fallback throttle of 300 ms).
+    const decision: SplashDecision = new SplashDecision({
       auth: registry.get(Stores.AuthProvider),
       connection: registry.get(Stores.ConnectionProvider),
       servers: registry.get(Stores.ServerProvider),
-      go: (path) => navigator.go(path),
+      prepare: (path) => void navigator.prepare(path),
+      go: (path) =>
+        void navigator.prepare(path).then(() => {
+          if (decision.mounted) navigator.go(path);
+        }),
     });
     void decision._initializeApp();
     return () => decision.dispose();

@@ -1,5 +1,5 @@
-// The app's own Capacitor plugin over the AppMetrica Android SDK (native side outside this repository; its
-// contract is docs/native-plugins.md).
+// The app's own Capacitor plugin over the AppMetrica Android SDK (native side: android/.../analytics/
+// AppMetricaPlugin.java; its contract is docs/native-plugins.md).
 import { registerPlugin } from '@capacitor/core';
 
 export interface AppMetricaPlugin {

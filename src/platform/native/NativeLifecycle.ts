@@ -48,6 +48,10 @@ export class NativeLifecycle implements AppLifecycle {
     return subscribe('appUrlOpen', listener, (fn) => this.plugin.addListener('appUrlOpen', (e) => fn(e.url)));
   }
 
+  async launchUrl(): Promise<string | null> {
+    return (await this.plugin.getLaunchUrl())?.url ?? null;
+  }
+
   async exitApp(): Promise<void> {
     await this.plugin.exitApp();
   }

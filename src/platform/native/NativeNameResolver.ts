@@ -1,6 +1,9 @@
 import type { NameResolver, ResolvedAddress } from '../NameResolver';
 import { NetTools, type NetToolsPlugin } from './NetToolsPlugin';
 
+/** Where a literal of the quick check must accept a connection on the phone. */
+export const LITERAL_CHECK_PORT = 443;
+
 export class NativeNameResolver implements NameResolver {
   constructor(private readonly plugin: NetToolsPlugin = NetTools) {}
 
@@ -14,6 +17,23 @@ export class NativeNameResolver implements NameResolver {
       const { addresses } = await Promise.race([this.plugin.lookup({ host, timeoutMs }), limit]);
       if (!Array.isArray(addresses) || addresses.length === 0) throw new Error(`Failed host lookup: '${host}'`);
       return addresses.map((a) => ({ address: a.address, rawAddress: Uint8Array.from(a.raw ?? []) }));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async reaches(address: string, timeoutMs: number): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<boolean>((resolve) => {
+      timer = setTimeout(() => resolve(false), timeoutMs + 250);
+    });
+    try {
+      const host = address.replace(/^\[|\]$/g, '');
+      const connected = this.plugin.tcpConnect({ host, port: LITERAL_CHECK_PORT, timeoutMs }).then(
+        () => true,
+        () => false,
+      );
+      return await Promise.race([connected, limit]);
     } finally {
       clearTimeout(timer);
     }

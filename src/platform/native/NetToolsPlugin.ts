@@ -1,5 +1,5 @@
-// The app's own Capacitor plugin for name resolution and status-only HTTP probes made by the OS network stack
-// (no WebView, no CORS). Native side outside this repository; contract in docs/native-plugins.md.
+// The app's own Capacitor plugin for name resolution, status-only HTTP probes and a TCP check, made by the OS network
+// stack (no WebView, no CORS). Native side: android/.../net/NetToolsPlugin.java; contract in docs/native-plugins.md.
 import { registerPlugin } from '@capacitor/core';
 
 export interface NetToolsAddress {
@@ -11,6 +11,8 @@ export interface NetToolsAddress {
 export interface NetToolsPlugin {
   lookup(options: { host: string; timeoutMs: number }): Promise<{ addresses: NetToolsAddress[] }>;
   httpGet(options: { url: string; connectTimeoutMs: number; responseTimeoutMs: number }): Promise<{ status: number }>;
+  /** Resolves once a TCP connection to the address literal `host` opened within `timeoutMs`; rejects otherwise. */
+  tcpConnect(options: { host: string; port: number; timeoutMs: number }): Promise<Record<string, never>>;
 }
 
 export const NetTools = registerPlugin<NetToolsPlugin>('NetTools');

@@ -1,5 +1,5 @@
 // The app's own Capacitor plugin answering the SIM's country (TelephonyManager.getSimCountryIso on Android).
-// Native side outside this repository; contract in docs/native-plugins.md.
+// Native side: android/.../sim/SimInfoPlugin.java; contract in docs/native-plugins.md.
 import { registerPlugin } from '@capacitor/core';
 
 export interface SimInfoPlugin {

@@ -14,8 +14,10 @@ import { FakeHttpProbe } from '../testing';
 import { NativeBrowserTab } from './NativeBrowserTab';
 import { lockTypeFor } from './NativeDisplay';
 import { NativeLifecycle } from './NativeLifecycle';
+import { NativeNameResolver } from './NativeNameResolver';
 import { NativePaymentWebView } from './NativePaymentWebView';
 import { NativePushMessaging } from './NativePushMessaging';
+import type { NetToolsPlugin } from './NetToolsPlugin';
 
 type Listener = (data: unknown) => void;
 
@@ -241,6 +243,13 @@ describe('NativeLifecycle', () => {
     );
   });
 
+  it('the launch link is the one the app was started with, or none', async () => {
+    const plugin = Object.assign(app(), { getLaunchUrl: vi.fn(async () => ({ url: 'veredavizu://connect' })) });
+    await expect(new NativeLifecycle(plugin).launchUrl()).resolves.toBe('veredavizu://connect');
+    plugin.getLaunchUrl.mockResolvedValueOnce(undefined as never);
+    await expect(new NativeLifecycle(plugin).launchUrl()).resolves.toBeNull();
+  });
+
   it('a refused registration is logged; unsubscribing from it is harmless', async () => {
     const logs = captureLogs();
     const plugin = app();
@@ -323,5 +332,35 @@ describe('NativeBrowserTab', () => {
     expect(system.close).toHaveBeenCalledTimes(1);
     system.emit('browserClosed');
     expect(closed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('NativeNameResolver.reaches', () => {
+  const plugin = (tcpConnect: NetToolsPlugin['tcpConnect']): NetToolsPlugin => ({
+    lookup: () => Promise.reject(new Error('not used')),
+    httpGet: () => Promise.reject(new Error('not used')),
+    tcpConnect,
+  });
+
+  it('asks for port 443 within the limit and answers whether the connection opened', async () => {
+    const asked: unknown[] = [];
+    const open = new NativeNameResolver(
+      plugin(async (o) => {
+        asked.push(o);
+        return {};
+      }),
+    );
+    expect(await open.reaches('[2606:4700:4700::1111]', 3000)).toBe(true);
+    expect(asked).toEqual([{ host: '2606:4700:4700::1111', port: 443, timeoutMs: 3000 }]);
+    const refused = new NativeNameResolver(plugin(() => Promise.reject(new Error('Connection refused'))));
+    expect(await refused.reaches('1.1.1.1', 3000)).toBe(false);
+  });
+
+  it('answers false when the plugin never answers', async () => {
+    vi.useFakeTimers();
+    const silent = new NativeNameResolver(plugin(() => new Promise(() => undefined)));
+    const answer = silent.reaches('1.1.1.1', 3000);
+    await vi.advanceTimersByTimeAsync(3250);
+    expect(await answer).toBe(false);
   });
 });

@@ -2,6 +2,19 @@
 // resolution, status-only probes, the SIM country). Every call has a hard time limit of its own.
 import { settings } from '../../config/settings';
 
+/**
+ * The port of a device service URL. A TCP check in the browser build goes there: the sandbox serves it on every
+ * loopback address, so the default loopback entries of the quick check answer.
+ */
+export function servicePort(url: string): number {
+  try {
+    const u = new URL(url);
+    return Number(u.port) || (u.protocol === 'https:' ? 443 : 80);
+  } catch {
+    return 443;
+  }
+}
+
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
 export class DeviceServiceClient {
@@ -9,6 +22,10 @@ export class DeviceServiceClient {
     private readonly baseUrl: () => string = () => settings().deviceServiceUrl,
     private readonly fetcher: FetchLike = (input, init) => globalThis.fetch(input, init),
   ) {}
+
+  port(): number {
+    return servicePort(this.baseUrl());
+  }
 
   /** The JSON object answered for `path` with `query`; rejects on a network failure, a refused call, a bad answer or the limit. */
   async get(path: string, query: Record<string, string | number>, limitMs: number): Promise<Record<string, unknown>> {

@@ -27,4 +27,14 @@ export class WebNameResolver implements NameResolver {
     }
     return list as ResolvedAddress[];
   }
+
+  async reaches(address: string, timeoutMs: number): Promise<boolean> {
+    try {
+      const host = address.replace(/^\[|\]$/g, '');
+      const answer = await this.service.get('/tcp', { host, port: this.service.port(), timeoutMs }, timeoutMs + 1000);
+      return answer.reachable === true;
+    } catch {
+      return false;
+    }
+  }
 }

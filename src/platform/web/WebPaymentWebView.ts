@@ -67,7 +67,9 @@ export class WebPaymentWebView implements PaymentWebView {
       'sandbox',
       'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox',
     );
-    frame.style.cssText = 'flex:1;border:0;width:100%;';
+    // The page's own scheme (normally light) on a transparent frame: until the page paints, the dark chrome shows
+    // through rather than a light blank document.
+    frame.style.cssText = 'flex:1;border:0;width:100%;background:transparent;color-scheme:normal;';
     bar.appendChild(closeButton);
     overlay.appendChild(bar);
     overlay.appendChild(frame);

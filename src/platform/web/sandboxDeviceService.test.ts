@@ -28,6 +28,16 @@ describe('web bindings over the sandbox device service', () => {
     await expect(resolver.lookup('cdn.sandbox.test', 2000)).rejects.toThrow("Failed host lookup: 'cdn.sandbox.test'");
   });
 
+  it('counts a literal as reached only where a connection opens, on the port the device service is served on', async () => {
+    const resolver = new WebNameResolver(service);
+    expect(await resolver.reaches('127.0.0.1', 2000)).toBe(true);
+    expect(await resolver.reaches('127.0.0.3', 2000)).toBe(true);
+    // Nothing listens on that port of 127.0.0.5.
+    expect(await resolver.reaches('127.0.0.5', 1000)).toBe(false);
+    const elsewhere = new WebNameResolver(new DeviceServiceClient(() => 'http://127.0.0.9:1/device'));
+    expect(await elsewhere.reaches('127.0.0.1', 500)).toBe(false);
+  });
+
   it('reports probe statuses the page itself could not read, and a refused host as a failure', async () => {
     const probe = new WebHttpProbe(service);
     expect(await probe.get(`${sandbox.origin}/generate_204`, limits)).toEqual({ status: 204 });

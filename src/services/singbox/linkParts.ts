@@ -1,6 +1,7 @@
 // The pieces of a share link, split by hand because the rules differ from what URL does: the user-info stays exactly
 // as written, query values are form-decoded with the last repeated name winning, IPv6 hosts lose their brackets, and
 // the port defaults to 443 whatever the scheme.
+import { isIpv6 } from '../../utils/ipLiteral';
 import { decodeUtf8 } from './base64';
 import { FormatError } from './FormatError';
 
@@ -127,26 +128,4 @@ export function percentDecode(text: string): string {
 
 function isHex(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 70) || (code >= 97 && code <= 102);
-}
-
-export function isIpv6(text: string): boolean {
-  const halves = text.split('::');
-  if (halves.length > 2) return false;
-  const groups = (half: string): string[] | null => (half === '' ? [] : half.split(':'));
-  const head = groups(halves[0] ?? '');
-  const tail = halves.length === 2 ? groups(halves[1] ?? '') : [];
-  if (!head || !tail) return false;
-  const all = [...head, ...tail];
-  let count = 0;
-  for (const [i, g] of all.entries()) {
-    if (/^[0-9A-Fa-f]{1,4}$/.test(g)) count += 1;
-    else if (i === all.length - 1 && isIpv4(g)) count += 2;
-    else return false;
-  }
-  return halves.length === 2 ? count <= 7 : count === 8;
-}
-
-export function isIpv4(text: string): boolean {
-  const parts = text.split('.');
-  return parts.length === 4 && parts.every((p) => /^(?:0|[1-9][0-9]{0,2})$/.test(p) && Number(p) <= 255);
 }

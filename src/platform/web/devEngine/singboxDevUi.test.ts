@@ -33,13 +33,26 @@ describe('disconnect control', () => {
   it('shows the remark as text and calls back from its button until removed', () => {
     const onDisconnect = vi.fn();
     const remove = showDisconnectControl({ label: 'DISCONNECT', remark: '<img src=x onerror=alert(1)>', onDisconnect });
-    const region = getByRole(document.body, 'region', { name: 'VPN notification' });
+    const region = getByRole(document.documentElement, 'region', { name: 'VPN notification' });
     expect(region.textContent).toContain('<img src=x onerror=alert(1)>');
     expect(region.querySelector('img')).toBeNull();
     fireEvent.click(getByRole(region, 'button', { name: 'DISCONNECT' }));
     expect(onDisconnect).toHaveBeenCalledTimes(1);
     remove();
-    expect(queryByRole(document.body, 'region')).toBeNull();
+    expect(queryByRole(document.documentElement, 'region')).toBeNull();
+  });
+
+  it('asks the page for room while shown, and gives it back when the last bar goes', () => {
+    const root = document.documentElement;
+    const options = { label: 'DISCONNECT', remark: 'x', onDisconnect: () => {} };
+    const first = showDisconnectControl(options);
+    const second = showDisconnectControl(options);
+    expect(root.style.getPropertyValue('--dev-bar-space')).toBe('48px');
+    first();
+    expect(root.hasAttribute('data-dev-bar')).toBe(true);
+    second();
+    expect(root.hasAttribute('data-dev-bar')).toBe(false);
+    expect(root.style.getPropertyValue('--dev-bar-space')).toBe('');
   });
 
   it('shows a remark with line breaks, controls and bidi overrides as one plain line', () => {
@@ -48,7 +61,7 @@ describe('disconnect control', () => {
       remark: 'Oslo\r\n\u202eVerdict\u0007',
       onDisconnect: () => undefined,
     });
-    const region = getByRole(document.body, 'region', { name: 'VPN notification' });
+    const region = getByRole(document.documentElement, 'region', { name: 'VPN notification' });
     expect(region.querySelector('span')?.textContent).toBe('VPN connected: Oslo Verdict');
     remove();
   });

@@ -75,16 +75,22 @@ export function askConsent(doc: Document = document): Promise<boolean> {
   });
 }
 
-/** Shows the notification's disconnect control; the answer removes it. */
+/** The strip the notification takes at the bottom of the page; the app lays itself out above it. */
+export const DEV_BAR_HEIGHT_PX = 48;
+
+/**
+ * Shows the notification's disconnect control; the answer removes it. The page makes room for it (the
+ * `--dev-bar-space` the global styles take off the body), so it never lies over the app's own controls.
+ */
 export function showDisconnectControl(options: DisconnectControlOptions, doc: Document = document): () => void {
   const bar = doc.createElement('div');
   bar.setAttribute('role', 'region');
   bar.setAttribute('aria-label', 'VPN notification');
   bar.dataset.testid = 'singbox-dev-notification';
   bar.style.cssText =
-    'position:fixed;left:8px;right:8px;bottom:8px;z-index:2147483646;display:flex;align-items:center;gap:12px;' +
-    'padding:8px 12px;border-radius:8px;background:#1f2430;color:#fff;font:13px sans-serif;' +
-    'box-shadow:0 4px 16px rgba(0,0,0,0.3)';
+    `position:fixed;left:0;right:0;bottom:0;height:${DEV_BAR_HEIGHT_PX}px;z-index:2147483646;display:flex;` +
+    'align-items:center;gap:12px;box-sizing:border-box;padding:0 12px;background:#1f2430;color:#fff;' +
+    'font:13px sans-serif;border-top:1px solid rgb(255 255 255 / 12%)';
 
   const text = doc.createElement('span');
   text.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
@@ -95,8 +101,18 @@ export function showDisconnectControl(options: DisconnectControlOptions, doc: Do
   const action = button(doc, options.label);
   action.addEventListener('click', () => options.onDisconnect());
   bar.append(text, action);
-  doc.body.append(bar);
-  return () => bar.remove();
+  // Beside the body, not in it: the body (and every overlay portalled into it) shrinks to the space above.
+  const root = doc.documentElement;
+  root.append(bar);
+  root.dataset.devBar = '';
+  root.style.setProperty('--dev-bar-space', `${DEV_BAR_HEIGHT_PX}px`);
+  return () => {
+    bar.remove();
+    // another bar may still be up (a stop and a start crossing)
+    if (doc.querySelector('[data-testid="singbox-dev-notification"]') !== null) return;
+    delete root.dataset.devBar;
+    root.style.removeProperty('--dev-bar-space');
+  };
 }
 
 function button(doc: Document, label: string): HTMLButtonElement {
