@@ -3,7 +3,6 @@
 // the payment view as it opens, a message's promo box.
 import type { Page } from '@playwright/test';
 import { expect, type Journal, openApp, type SandboxClient, startWithStoredSession, test } from './fixtures';
-import { openUnreadMessage } from './msgSteps';
 
 const OUT = process.env.NOTICE_SHOTS_DIR ?? 'test-results/shots/notices';
 
@@ -70,9 +69,10 @@ for (const lang of ['en', 'ru', 'uk'] as const) {
       await page.waitForTimeout(400);
       await shot(page, lang, 'premium-choose-plan-bar');
       await page.locator('.pay-close-bar button').first().click();
-      await sandbox.control('setAnswerStatus', { path: '/v1/tariffs', status: 200, body: [] });
+      await sandbox.control('setAnswerStatus', { path: '/v1/tariffs', status: 200, body: { tariffs: [] } });
       await page.getByRole('button', { name: 'Premium' }).click();
-      await expect(page.locator('.premium-empty')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('.premium-empty').last()).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(500);
       await shot(page, lang, 'premium-no-plans');
     });
 
@@ -96,7 +96,8 @@ for (const lang of ['en', 'ru', 'uk'] as const) {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin });
       await menu(page).click();
       await drawerItem(page, 2).click();
-      await openUnreadMessage(page, 'Spring offer: 14 days free');
+      await page.getByRole('button', { name: 'Spring offer: 14 days free' }).first().click();
+      await page.getByRole('heading', { name: 'Spring offer: 14 days free' }).waitFor();
       await page.locator('.promo-box').click();
       await page.waitForTimeout(600);
       await shot(page, lang, 'message-promo-copied');

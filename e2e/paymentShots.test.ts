@@ -73,8 +73,13 @@ for (const [locale, lang] of LOCALES) {
       const buy = screen.locator('.premium-buy button');
       await buy.click();
       await shot(page, 'email-dialog', lang);
-      await page.keyboard.press('Escape');
-      await bindEmailWhenAsked(page, secrets, await buy.innerText(), `shots-${lang}@user.test`);
+      // the purchase's e-mail dialog closes only by binding an address
+      const email = `shots-${lang}@user.test`;
+      secrets.add(email);
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('textbox').fill(email);
+      await dialog.getByRole('button', { name: /^(Send|Отправить|Надіслати)$/ }).click();
+      await toHome(page);
       const again = await openPremium(page);
       await plan(again, lang === 'ru' ? '3 месяца' : '3 months').click();
       await again.locator('.premium-buy button').click();

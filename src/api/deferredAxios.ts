@@ -4,6 +4,11 @@ import type { AxiosInstance, AxiosStatic } from 'axios';
 type Kind = 'request' | 'response';
 type UseArgs = unknown[];
 
+/** Fetches the library ahead of a first request that is sure to follow soon; a failure is met at that request. */
+export function preloadAxios(): void {
+  void import('axios').catch(() => undefined);
+}
+
 const CALLS = ['request', 'get', 'delete', 'head', 'options', 'post', 'put', 'patch'] as const;
 
 /**

@@ -2,6 +2,7 @@
 // checking the token with the backend when online, within 5 seconds). A plain class with its timers handed in;
 // the splash screen only starts it and disposes it.
 import { useEffect } from 'react';
+import { preloadAxios } from '../../api/deferredAxios';
 import { useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
@@ -233,7 +234,11 @@ export function useSplashDecision(): void {
       auth: registry.get(Stores.AuthProvider),
       connection: registry.get(Stores.ConnectionProvider),
       servers: registry.get(Stores.ServerProvider),
-      prepare: (path) => void navigator.prepare(path),
+      prepare: (path) => {
+        // A stored session is checked with the backend next: the HTTP library is fetched meanwhile.
+        if (path === '/home_screen') preloadAxios();
+        void navigator.prepare(path);
+      },
       go: (path) =>
         void navigator.prepare(path).then(() => {
           if (decision.mounted) navigator.go(path);
