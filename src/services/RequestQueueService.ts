@@ -18,9 +18,8 @@
 // - a removal from the server is not replayed once the same session was registered on a server by a request made
 //   after it (the late removal would end that session's tunnel), nor once a removal of that session was answered
 //   after it was made (the user is already off the server): it is carried out at most once.
-// Neither the session token nor the push token is stored: the header becomes a fingerprint, the body's
-// "push_token" is blanked, and both are re-attached from the current session and device at replay. An e-mail
-// address in a body is stored sealed (AES-GCM, the key in the secure store) and opened at replay.
+// Neither the session token nor the push token is stored, and an e-mail address is stored sealed: the stored form
+// is storedRequestForm.ts, the seal EmailSeal.ts.
 import type { AxiosInstance } from 'axios';
 import { isReadingCall, pathOf } from '../api/Endpoints';
 import { httpErrorKind, isNetworkKind } from '../api/HttpErrorKind';
@@ -30,8 +29,16 @@ import { apiBaseUrls } from '../config/settings';
 import { QueuedRequest } from '../models/QueuedRequest';
 import { platform } from '../platform/platform';
 import { log } from '../utils/log';
-import { bodyObject, EmailSeal } from './EmailSeal';
-import { FCMService } from './FCMService';
+import { EmailSeal } from './EmailSeal';
+import {
+  authorizationOf,
+  safeForm,
+  tokenFingerprint,
+  withCurrentPushToken,
+  withoutAuthorization,
+} from './storedRequestForm';
+
+export { tokenFingerprint };
 
 const QUEUE_KEY = 'offline_request_queue_v1';
 const CAPACITY = 100;
@@ -39,7 +46,6 @@ const CAPACITY = 100;
 const FULL_LINES = 5;
 const TOKEN_KEY = 'token';
 const SENT_WITH_BODY = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
-const PUSH_TOKEN_MEMBER = 'push_token';
 
 export const EXCLUDED_PATHS = [
   '/v1/login/',
@@ -99,58 +105,6 @@ function sessionRuleKeyOf(entry: QueuedRequest): string | null {
 /** Why a stored value cannot be read, in words that never quote it. */
 function problemOf(error: unknown): string {
   return error instanceof Error ? error.message : 'unreadable';
-}
-
-export async function tokenFingerprint(token: string): Promise<string> {
-  const digest = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(token));
-  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-function authorizationOf(headers: unknown): string | null {
-  for (const [k, value] of Object.entries(ownHeaders(headers))) if (k.toLowerCase() === 'authorization') return value;
-  return null;
-}
-
-function withoutAuthorization(headers: Readonly<Record<string, string>> | null): Record<string, string> | null {
-  if (!headers) return null;
-  const out: Record<string, string> = {};
-  for (const [k, value] of Object.entries(headers)) if (k.toLowerCase() !== 'authorization') out[k] = value;
-  return out;
-}
-
-/** The body with its push token blanked (members and their order kept); other bodies unchanged. */
-function withoutPushToken(body: unknown): unknown {
-  const object = bodyObject(body);
-  const value = object?.[PUSH_TOKEN_MEMBER];
-  if (!object || typeof value !== 'string' || value === '') return body;
-  return JSON.stringify({ ...object, [PUSH_TOKEN_MEMBER]: '' });
-}
-
-/** The body to replay: a blanked push token filled with this device's current one; null when there is none. */
-function withCurrentPushToken(body: unknown): { value: unknown } | null {
-  const object = bodyObject(body);
-  if (object?.[PUSH_TOKEN_MEMBER] !== '') return { value: body };
-  const current = FCMService.fcmToken;
-  if (!current) return null;
-  return { value: JSON.stringify({ ...object, [PUSH_TOKEN_MEMBER]: current }) };
-}
-
-/**
- * The stored form of an entry: no token value, only the fingerprint of the token that queued it; no push token; the
- * e-mail address sealed.
- */
-async function safeForm(entry: QueuedRequest, seal: EmailSeal): Promise<QueuedRequest> {
-  const legacy = entry.legacyAuthorization;
-  const body = await seal.seal(withoutPushToken(entry.body));
-  if (legacy === null && body === entry.body) return entry;
-  return new QueuedRequest(
-    entry.url,
-    entry.method,
-    legacy === null ? entry.headers : withoutAuthorization(entry.headers),
-    body,
-    entry.timestampMs,
-    entry.authFingerprint ?? (legacy === null ? null : await tokenFingerprint(legacy)),
-  );
 }
 
 export class RequestQueueService implements OfflineQueue {
