@@ -1,5 +1,8 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
+
+const SRC = resolve(import.meta.dirname, 'src');
 
 /** Test support that a production build must never carry (lint keeps app code from importing it; this proves it). */
 const TEST_MODULE = /(\.test\.tsx?$)|(\/src\/test\/)|(\/src\/platform\/testing\.ts$)/;
@@ -17,9 +20,52 @@ function refuseTestModules(): Plugin {
   };
 }
 
+/**
+ * The app's shell (what runApp reaches by static imports, less what the entry script carries) in one chunk, and
+ * everything the start-up services reach beyond it in another: start-up loads all of both before the first screen,
+ * and one file compresses better than a dozen.
+ */
+function startupChunks(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+  let chunkOf: Map<string, string> | undefined;
+  const closure = (ctx: Rolldown.ChunkingContext, from: string, into: Set<string>) => {
+    const queue = [from];
+    while (queue.length > 0) {
+      const id = queue.pop() as string;
+      if (into.has(id)) continue;
+      into.add(id);
+      queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return into;
+  };
+  return (id, ctx) => {
+    if (!chunkOf) {
+      const map = new Map<string, string>();
+      const entry = closure(ctx, resolve(SRC, 'main.tsx'), new Set());
+      const shell = closure(ctx, resolve(SRC, 'startup/runApp.tsx'), new Set(entry));
+      for (const m of shell) if (!entry.has(m)) map.set(m, 'runApp');
+      for (const m of closure(ctx, resolve(SRC, 'startup/startupServices.ts'), new Set(shell))) {
+        if (!shell.has(m)) map.set(m, 'startupServices');
+      }
+      chunkOf = map;
+    }
+    return chunkOf.get(id) ?? null;
+  };
+}
+
 export default defineConfig({
   plugins: [react(), refuseTestModules()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', outDir: 'dist', sourcemap: false },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: startupChunks(), debugName: 'start-up', includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
 });
