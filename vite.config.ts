@@ -21,11 +21,11 @@ function refuseTestModules(): Plugin {
 }
 
 /**
- * The app's shell (what runApp reaches by static imports, less what the entry script carries) in one chunk, and
- * everything the start-up services reach beyond it in another: start-up loads all of both before the first screen,
- * and one file compresses better than a dozen.
+ * The entry script's modules, the app's shell (what runApp reaches by static imports beyond them) and what the
+ * start-up services reach beyond the shell, each in one chunk: start-up loads all of it before the first screen, and
+ * one file compresses better than a dozen.
  */
-function startupChunks(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+function startupChunks(): Rolldown.CodeSplittingGroup[] {
   let chunkOf: Map<string, string> | undefined;
   const closure = (ctx: Rolldown.ChunkingContext, from: string, into: Set<string>) => {
     const queue = [from];
@@ -37,19 +37,26 @@ function startupChunks(): (id: string, ctx: Rolldown.ChunkingContext) => string 
     }
     return into;
   };
-  return (id, ctx) => {
-    if (!chunkOf) {
-      const map = new Map<string, string>();
-      const entry = closure(ctx, resolve(SRC, 'main.tsx'), new Set());
-      const shell = closure(ctx, resolve(SRC, 'startup/runApp.tsx'), new Set(entry));
-      for (const m of shell) if (!entry.has(m)) map.set(m, 'runApp');
-      for (const m of closure(ctx, resolve(SRC, 'startup/startupServices.ts'), new Set(shell))) {
-        if (!shell.has(m)) map.set(m, 'startupServices');
-      }
-      chunkOf = map;
+  const plan = (ctx: Rolldown.ChunkingContext) => {
+    const map = new Map<string, string>();
+    const entry = closure(ctx, resolve(SRC, 'main.tsx'), new Set());
+    const shell = closure(ctx, resolve(SRC, 'startup/runApp.tsx'), new Set(entry));
+    for (const m of entry) map.set(m, 'boot');
+    // An icon set's index reaches every icon; the ones a screen uses stay with that screen.
+    for (const m of shell) if (!entry.has(m) && !m.includes('/node_modules/lucide-react/')) map.set(m, 'runApp');
+    for (const m of closure(ctx, resolve(SRC, 'startup/startupServices.ts'), new Set(shell))) {
+      if (!shell.has(m)) map.set(m, 'startupServices');
     }
-    return chunkOf.get(id) ?? null;
+    return map;
   };
+  return ['boot', 'runApp', 'startupServices'].map((chunk, i) => ({
+    name: (id: string, ctx: Rolldown.ChunkingContext) => {
+      chunkOf ??= plan(ctx);
+      return chunkOf.get(id) === chunk ? chunk : null;
+    },
+    debugName: chunk,
+    priority: 3 - i,
+  }));
 }
 
 export default defineConfig({
@@ -63,7 +70,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: startupChunks(), debugName: 'start-up', includeDependenciesRecursively: false }],
+          groups: startupChunks(),
         },
       },
     },
