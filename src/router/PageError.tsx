@@ -1,7 +1,7 @@
 import { useAppLocalizations } from '../l10n/L10nContext';
 import { pickText, type Texts } from '../l10n/pickText';
 import { AppTheme } from '../theme/AppTheme';
-import { CloseIcon } from '../theme/IconFrame';
+import { CloseIcon } from '../theme/CloseIcon';
 import { useNavigation } from './NavigationContext';
 import { DEFAULT_ROUTE } from './Navigator';
 import './pageError.css';

@@ -31,7 +31,6 @@ import {
   UserRound,
   X,
 } from 'lucide-react';
-import { IconFrame } from './IconFrame';
 
 // Stand-ins for the glyphs of the app's "CustomIcon" font, keyed by the code points the screens name.
 const GLYPHS: Readonly<Record<number, LucideIcon>> = {
@@ -80,6 +79,15 @@ export interface CustomIconProps {
 }
 
 /** One glyph of the icon font. A code point outside the set draws an empty box of the same size. */
-export function CustomIcon(props: CustomIconProps) {
-  return <IconFrame {...props} glyph={GLYPHS[props.code]} />;
+export function CustomIcon({ code, size = 24, color = 'currentColor', label }: CustomIconProps) {
+  const Glyph = GLYPHS[code];
+  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
+  if (!Glyph) {
+    return <span className="custom-icon" data-code={code} style={{ width: size, height: size }} {...a11y} />;
+  }
+  return (
+    <span className="custom-icon" data-code={code} style={{ width: size, height: size }} {...a11y}>
+      <Glyph size={size} color={color} strokeWidth={2} aria-hidden="true" />
+    </span>
+  );
 }
