@@ -21,6 +21,25 @@ function refuseTestModules(): Plugin {
 }
 
 /**
+ * The HTTP library's XMLHttpRequest adapter is never used in a build: a page's client asks for the fetch adapter
+ * and the phone's for its native one. Left out, the library falls through its defaults to fetch as well.
+ */
+function withoutXhrAdapter(): Plugin {
+  const stub = '\0axios-xhr-adapter-left-out';
+  return {
+    name: 'without-xhr-adapter',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      return source === './xhr.js' && importer?.endsWith('/axios/lib/adapters/adapters.js') ? stub : null;
+    },
+    load(id) {
+      return id === stub ? 'export default false;' : null;
+    },
+  };
+}
+
+/**
  * The entry script's modules, the app's shell (what runApp reaches by static imports beyond them) and what the
  * start-up services reach beyond the shell, each in one chunk: start-up loads all of it before the first screen, and
  * one file compresses better than a dozen.
@@ -60,7 +79,7 @@ function startupChunks(): Rolldown.CodeSplittingGroup[] {
 }
 
 export default defineConfig({
-  plugins: [react(), refuseTestModules()],
+  plugins: [react(), refuseTestModules(), withoutXhrAdapter()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: {
