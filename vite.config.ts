@@ -1,5 +1,8 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
+
+const SRC = resolve(import.meta.dirname, 'src');
 
 /** Test support that a production build must never carry (lint keeps app code from importing it; this proves it). */
 const TEST_MODULE = /(\.test\.tsx?$)|(\/src\/test\/)|(\/src\/platform\/testing\.ts$)/;
@@ -17,9 +20,79 @@ function refuseTestModules(): Plugin {
   };
 }
 
+/**
+ * The HTTP library's XMLHttpRequest adapter is never used in a build: a page's client asks for the fetch adapter
+ * and the phone's for its native one. Left out, the library falls through its defaults to fetch as well.
+ */
+function withoutXhrAdapter(): Plugin {
+  const stub = '\0axios-xhr-adapter-left-out';
+  return {
+    name: 'without-xhr-adapter',
+    enforce: 'pre',
+    apply: 'build',
+    resolveId(source, importer) {
+      return source === './xhr.js' && importer?.endsWith('/axios/lib/adapters/adapters.js') ? stub : null;
+    },
+    load(id) {
+      return id === stub ? 'export default false;' : null;
+    },
+  };
+}
+
+/**
+ * The entry script's modules, the app's shell (what runApp reaches by static imports beyond them) and what the
+ * start-up services reach beyond the shell, each in one chunk: start-up loads all of it before the first screen, and
+ * one file compresses better than a dozen.
+ */
+function startupChunks(): Rolldown.CodeSplittingGroup[] {
+  let chunkOf: Map<string, string> | undefined;
+  const closure = (ctx: Rolldown.ChunkingContext, from: string, into: Set<string>) => {
+    const queue = [from];
+    while (queue.length > 0) {
+      const id = queue.pop() as string;
+      if (into.has(id)) continue;
+      into.add(id);
+      queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return into;
+  };
+  const plan = (ctx: Rolldown.ChunkingContext) => {
+    const map = new Map<string, string>();
+    const entry = closure(ctx, resolve(SRC, 'main.tsx'), new Set());
+    const shell = closure(ctx, resolve(SRC, 'startup/runApp.tsx'), new Set(entry));
+    for (const m of entry) map.set(m, 'boot');
+    // An icon set's index reaches every icon; the ones a screen uses stay with that screen.
+    for (const m of shell) if (!entry.has(m) && !m.includes('/node_modules/lucide-react/')) map.set(m, 'runApp');
+    for (const m of closure(ctx, resolve(SRC, 'startup/startupServices.ts'), new Set(shell))) {
+      if (!shell.has(m)) map.set(m, 'startupServices');
+    }
+    return map;
+  };
+  return ['boot', 'runApp', 'startupServices'].map((chunk, i) => ({
+    name: (id: string, ctx: Rolldown.ChunkingContext) => {
+      chunkOf ??= plan(ctx);
+      return chunkOf.get(id) === chunk ? chunk : null;
+    },
+    debugName: chunk,
+    priority: 3 - i,
+  }));
+}
+
 export default defineConfig({
-  plugins: [react(), refuseTestModules()],
+  plugins: [react(), refuseTestModules(), withoutXhrAdapter()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', outDir: 'dist', sourcemap: false },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: false,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: startupChunks(),
+        },
+      },
+    },
+  },
 });

@@ -367,37 +367,89 @@ test('a 502 that begins mid-run reaches the caller: the binding fails with its t
   expect(journal.lines(`[ApiConfig] Switched: ${primary} -> `)).toEqual([]);
 });
 
-test('the primary starting to hang just before the first connect: the tap fails with its toast as the attempt ends, and the next tap connects through the fallback', async ({
+for (const [fault, mode, registration] of [
+  ['hang', 'hang', 'hung'],
+  ['answer one byte a second', 'trickle', 'done'],
+] as const) {
+  test(`the primary starting to ${fault} just before the first connect: the tap fails with its toast as the attempt ends, and the next tap connects through the fallback`, async ({
+    page,
+    sandbox,
+    secrets,
+    journal,
+  }) => {
+    test.setTimeout(120_000);
+    const { primary, fallback } = apiUrls();
+    const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
+    await signInThroughScreens(page, journal, secrets, account.mnemonic);
+    await chooseCountry(page, 'Finland');
+    // Nothing read since the country list, so the registration is the first call to meet the hang.
+    await setHostModes(sandbox, { primary: mode });
+    await tapConnect(page);
+    await expect(status(page)).toHaveText('Press button', { timeout: 60_000 });
+    await expect(toast(page, 'Notification', 'Network error. Check your internet connection')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('active_api_url'))).toBe(fallback);
+
+    await page.getByTestId('connect-button').click(); // the tunnel's consent was given on the first tap
+    await expect(status(page)).toHaveText('Connected', { timeout: 40_000 });
+    const { links } = (await sandbox.control('issuedLinks', { account: account.uniqueId })) as { links: string[] };
+    for (const link of links) secrets.addShareLink(link);
+
+    const connection = (await loggedCalls(sandbox))
+      .filter((c) => /_server\/$/.test(c.path))
+      .map((c) => `${c.method} ${c.path.replace(/^\/api/, '')} @${c.role} ${c.status === 0 ? 'hung' : 'done'}`);
+    // The timed-out registration is never sent again; its removal and the next registration go to the fallback.
+    expect(connection).toEqual([
+      `POST /v1/register_user_on_server/ @primary ${registration}`,
+      'POST /v1/delete_user_from_server/ @fallback done',
+      'POST /v1/register_user_on_server/ @fallback done',
+    ]);
+    expect(journal.lines(`[ApiConfig] Switched: ${primary} -> ${fallback}`)).toHaveLength(1);
+  });
+}
+
+test('the primary answering in the wrong shape: the promo screen says the server failed, not that the code is invalid; the messages keep the cached list or say they could not be loaded, never "No messages"', async ({
   page,
   sandbox,
   secrets,
   journal,
 }) => {
-  test.setTimeout(120_000);
-  const { primary, fallback } = apiUrls();
-  const account = await sandbox.createAccount({ subscriptionDays: 30, trial: false });
+  const account = await accountApartFrom(sandbox, secrets, MESSAGE_TEXTS);
   await signInThroughScreens(page, journal, secrets, account.mnemonic);
-  await chooseCountry(page, 'Finland');
-  // Nothing read since the country list, so the registration is the first call to meet the hang.
-  await setHostModes(sandbox, { primary: 'hang' });
-  await tapConnect(page);
-  await expect(status(page)).toHaveText('Press button', { timeout: 60_000 });
-  await expect(toast(page, 'Notification', 'Network error. Check your internet connection')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('active_api_url'))).toBe(fallback);
+  await setHostModes(sandbox, { primary: 'wrongShape' });
 
-  await page.getByTestId('connect-button').click(); // the tunnel's consent was given on the first tap
-  await expect(status(page)).toHaveText('Connected', { timeout: 40_000 });
-  const { links } = (await sandbox.control('issuedLinks', { account: account.uniqueId })) as { links: string[] };
-  for (const link of links) secrets.addShareLink(link);
+  // Nothing cached yet: the list says it could not be loaded.
+  await openFromMenu(page, 'notifications');
+  await expect(page.getByRole('alert')).toHaveText(/Could not load the messages/);
+  await expect(page.getByText('No messages')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
 
-  const connection = (await loggedCalls(sandbox))
-    .filter((c) => /_server\/$/.test(c.path))
-    .map((c) => `${c.method} ${c.path.replace(/^\/api/, '')} @${c.role} ${c.status === 0 ? 'hung' : 'done'}`);
-  // The hung registration is never sent again; its removal and the next registration go to the fallback.
-  expect(connection).toEqual([
-    'POST /v1/register_user_on_server/ @primary hung',
-    'POST /v1/delete_user_from_server/ @fallback done',
-    'POST /v1/register_user_on_server/ @fallback done',
-  ]);
-  expect(journal.lines(`[ApiConfig] Switched: ${primary} -> ${fallback}`)).toHaveLength(1);
+  await (await openDrawer(page)).getByRole('button', { name: 'Promocodes' }).click();
+  await page.getByRole('textbox').fill('WELCOME7');
+  await page.getByRole('button', { name: 'Activate' }).click();
+  await expect(toast(page, 'Error', 'Server temporarily unavailable. Please try again later')).toBeVisible();
+  await expect(page.getByText('Promo code is not valid')).toHaveCount(0);
+  await expect(page.getByRole('textbox')).toHaveValue('WELCOME7');
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+  await toHome(page);
+
+  // With the host healthy the list loads and is cached; wrong-shaped again, the cached list stays on screen.
+  await setHostModes(sandbox, { primary: 'up' });
+  await openFromMenu(page, 'notifications');
+  const spring = page.getByRole('region', { name: 'Unread' }).getByRole('button', { name: /Spring offer/ });
+  await expect(spring).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await setHostModes(sandbox, { primary: 'wrongShape' });
+  await openFromMenu(page, 'notifications');
+  await expect(page.getByRole('status', { name: 'Loading' })).toHaveCount(0);
+  await expect(spring).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  // The record checks name the record and the member that failed.
+  expect(journal.lines('Error in activatePromoCode: RecordParseError: Invalid PromoCodeResponse: ')).toHaveLength(1);
+  expect(
+    journal.lines('Error in getMessages: RecordParseError: Invalid MessagesListResponse: messages'),
+  ).not.toHaveLength(0);
+  // The wrong-shaped host carried nothing out: the code is still unused.
+  const after = (await sandbox.control('account', { account: account.uniqueId })) as { usedPromoCodes: string[] };
+  expect(after.usedPromoCodes).toEqual([]);
 });

@@ -116,10 +116,24 @@ export class ApiConfig {
 
   /** `switchToNextUrl`, also naming the host it chose (null when none answered). */
   static _switchChoosing(): Promise<{ chosen: string | null; changed: boolean }> {
-    return ApiConfig._select(
+    const run = ApiConfig._select(
       '[ApiConfig] No internet, skipping switchToNextUrl',
       '[ApiConfig] All URLs unreachable after retries',
     );
+    // A choice is being made: it is the one a time-out asks for, and requests sent meanwhile wait for it.
+    ApiConfig._choiceDue = false;
+    if (!ApiConfig._choosing) {
+      const tracked: Promise<void> = run.then(
+        () => {
+          if (ApiConfig._choosing === tracked) ApiConfig._choosing = null;
+        },
+        () => {
+          if (ApiConfig._choosing === tracked) ApiConfig._choosing = null;
+        },
+      );
+      ApiConfig._choosing = tracked;
+    }
+    return run;
   }
 
   /** Takes the first host that answers reliably, in priority order; each caller names its own log lines. */
@@ -192,23 +206,16 @@ export class ApiConfig {
    * hangs would otherwise be met by every later request, so the choice runs again before the next one goes out.
    */
   static noteTimeout(): void {
+    // A choice already running probes the hosts after this request went out: it answers the time-out too.
+    if (ApiConfig._choosing) return;
     if (!ApiConfig._choiceDue) log('[ApiConfig] A request timed out; the host is chosen again before the next one');
     ApiConfig._choiceDue = true;
   }
 
-  /** Completes when the host choice a time-out asked for has run (one run for all who wait); never fails. */
+  /** Completes when a host choice running or asked for by a time-out has ended (one for all who wait); never fails. */
   static awaitHostChoice(): Promise<void> {
-    if (ApiConfig._choosing) return ApiConfig._choosing;
-    if (!ApiConfig._choiceDue) return Promise.resolve();
-    ApiConfig._choiceDue = false;
-    const run = ApiConfig.switchToNextUrl().then(
-      () => undefined,
-      () => undefined,
-    );
-    ApiConfig._choosing = run.finally(() => {
-      ApiConfig._choosing = null;
-    });
-    return ApiConfig._choosing;
+    if (!ApiConfig._choosing && ApiConfig._choiceDue) void ApiConfig._switchChoosing();
+    return ApiConfig._choosing ?? Promise.resolve();
   }
 
   /** Back to the state of a new process under the settings in force; `freshApp` (src/test/freshApp.ts) calls it. */

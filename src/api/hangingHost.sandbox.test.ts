@@ -125,6 +125,23 @@ describe('after a time-out that no host choice followed', () => {
   );
 });
 
+describe('a time-out while a failover already chooses the host', () => {
+  it('is answered by that choice: the hanging primary is probed once, and the next call waits for it', async () => {
+    const { api, token } = signedIn();
+    await stack.sandbox.control.setHostMode('primary', 'hang');
+    // A reading call fails over; a change times out on the same host while that choice runs.
+    const reading = api.getDevices(token);
+    const change = api.setUserEmail('late@hang.test', token).catch(() => undefined);
+    await Promise.all([reading, change]);
+    expect(await api.activatePromoCode('WELCOME7', token)).toBeTruthy();
+    expect(served('/v2/activate-promo-code/')).toEqual(['fallback 200']);
+    const primaryGaveUp = stack.logs.lines.filter((l) =>
+      l.startsWith(`[ApiConfig] ${stack.sandbox.baseUrl('primary')} failed all`),
+    );
+    expect(primaryGaveUp).toHaveLength(1);
+  });
+});
+
 describe('replaying the offline queue', () => {
   it('an older queued e-mail binding is not replayed once a newer one was delivered; two promo activations both are', async () => {
     const { api, token } = signedIn();

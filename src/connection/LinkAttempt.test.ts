@@ -75,11 +75,12 @@ describe('one attempt over the links', () => {
 
   it('a registration that outlasts its 15 s: the host is chosen again before the removal, and the toast comes as the attempt ends', async () => {
     backend.register = () => new Promise(() => undefined);
-    const choose = vi.spyOn(ApiConfig, 'switchToNextUrl').mockImplementation(async () => {
+    // The probing itself stands in: the host choice runs as it does, minus the network.
+    const choose = vi.spyOn(ApiConfig, '_select').mockImplementation(async () => {
       timeline.push('host choice');
       await new Promise((resolve) => setTimeout(resolve, 20_000)); // longer than the removal's own limit
       timeline.push('host chosen');
-      return true;
+      return { chosen: settings().apiFallbackUrl, changed: true };
     });
     let toastsAtRemoval = -1;
     backend.remove = async () => {

@@ -1,7 +1,7 @@
 import type { Texts } from '../l10n/pickText';
 import { useTexts } from '../l10n/useTexts';
 import { AppTheme } from '../theme/AppTheme';
-import { CustomIcon } from '../theme/CustomIcon';
+import { CloseIcon } from '../theme/CloseIcon';
 import { useNavigation } from './NavigationContext';
 import { DEFAULT_ROUTE } from './Navigator';
 import './pageError.css';
@@ -26,7 +26,7 @@ export function PageError() {
     <main className="page-error" data-testid="page-error">
       <div className="page-error__main" role="alert">
         <span className="page-error__icon" aria-hidden="true">
-          <CustomIcon code={59402} size={48} />
+          <CloseIcon size={48} />
         </span>
         <p className="page-error__headline">{t('headline')}</p>
         <p className="page-error__detail">{t('detail')}</p>

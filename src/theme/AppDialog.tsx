@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 import { ProgressSpinner } from './ProgressSpinner';
 import './kit.css';
+import './kitDialog.css';
 
 export interface AppDialogProps {
   open: boolean;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Drawer } from 'vaul';
 import './kit.css';
+import './kitDialog.css';
 
 export interface BottomSheetProps {
   open: boolean;

@@ -3,6 +3,7 @@
 // the one host.
 import { useSyncExternalStore } from 'react';
 import './kit.css';
+import './kitSnack.css';
 
 export type SnackTone = 'neutral' | 'error' | 'warning' | 'success';
 

@@ -1,6 +1,7 @@
 // The toast presenter and its library: loaded after the first screen (see MyApp), apart from the show functions.
 import { Toaster, toast } from 'sonner';
 import { _toastLibraryLoaded, TOAST_DURATION_MS, TOAST_TOP } from './toasts';
+import './appToaster.css';
 
 _toastLibraryLoaded(toast);
 

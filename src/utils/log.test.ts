@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureLogsEachTest } from '../test/logsEachTest';
 import { forgetSecrets, log, redactAnswer, registerEmail, registerKeyWord, registerSecret, scrub } from './log';
@@ -54,6 +55,40 @@ describe('scrub: e-mail addresses', () => {
     registerEmail(typed);
     const line = 'user @ example.com user@ plain text';
     expect(scrub(line)).toBe(line);
+  });
+});
+
+describe('scrub: address shapes in long lines', () => {
+  // The rule as one pattern: what the scrubber must keep doing, without its cost on long runs of address letters.
+  const SHAPE = /[\p{L}\p{N}!#$%&'*+/=?^_`~.-]+@(?:[\p{L}\p{N}_-]+\.)+[\p{L}\p{N}_-]{2,}/gu;
+  const mask = (a: string) => `${a.slice(0, 1)}***${a.slice(a.lastIndexOf('@'))}`;
+
+  it('masks exactly what the one-pattern rule masks', () => {
+    const piece = fc.constantFrom('a', 'Б', '7', '.', '@', '-', '_', '+', ' ', '"', 'co', '😀', 'x@y.zz', '@@');
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const line = pieces.join('');
+        expect(scrub(line)).toBe(line.replace(SHAPE, mask));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('takes time in step with the line: four times the letters cost far less than sixteen times the work', () => {
+    const cost = (n: number) => {
+      const line = `${'a'.repeat(n)}@${'b'.repeat(n)} x@y.example`;
+      let best = Number.POSITIVE_INFINITY;
+      for (let run = 0; run < 3; run++) {
+        const t0 = performance.now();
+        expect(scrub(line).endsWith('x***@y.example')).toBe(true);
+        best = Math.min(best, performance.now() - t0);
+      }
+      return best;
+    };
+    cost(20_000);
+    const small = cost(50_000);
+    const large = cost(200_000);
+    expect(large / Math.max(small, 0.05)).toBeLessThan(8);
   });
 });
 

@@ -67,7 +67,41 @@ export function maskEmail(address: string): string {
 
 // Addresses the app never registered (typed into a field, quoted in an error) are masked by their shape: every
 // address the app's own forms accept has it. Registration covers the rest (a dotless domain, a one-letter ending).
-const EMAIL_SHAPE_RE = /[\p{L}\p{N}!#$%&'*+/=?^_`~.-]+@(?:[\p{L}\p{N}_-]+\.)+[\p{L}\p{N}_-]{2,}/gu;
+// The shape is found from each "@" outwards rather than by one pattern over the line: a pattern that may start
+// anywhere in a long run of address letters rescans the run from every start, which takes seconds on a large answer.
+const LOCAL_CHAR_RE = /^[\p{L}\p{N}!#$%&'*+/=?^_`~.-]$/u;
+const DOMAIN_RE = /(?:[\p{L}\p{N}_-]+\.)+[\p{L}\p{N}_-]{2,}/uy;
+
+/** Where the address letters before `end` begin, never before `floor` (code points, not code units). */
+function localStart(line: string, end: number, floor: number): number {
+  let i = end;
+  while (i > floor) {
+    const low = line.charCodeAt(i - 1);
+    const pair = low >= 0xdc00 && low <= 0xdfff && i - 2 >= floor ? line.charCodeAt(i - 2) : 0;
+    const width = pair >= 0xd800 && pair <= 0xdbff ? 2 : 1;
+    if (!LOCAL_CHAR_RE.test(line.slice(i - width, i))) break;
+    i -= width;
+  }
+  return i;
+}
+
+/** Masks every text shaped like an address; linear in the line's length. */
+function maskEmailShapes(line: string): string {
+  let out = '';
+  let done = 0;
+  for (let at = line.indexOf('@'); at >= 0; at = line.indexOf('@', at + 1)) {
+    if (at < done) continue;
+    const start = localStart(line, at, done);
+    if (start === at) continue;
+    DOMAIN_RE.lastIndex = at + 1;
+    const domain = DOMAIN_RE.exec(line);
+    if (!domain) continue;
+    const end = at + 1 + domain[0].length;
+    out += line.slice(done, start) + maskEmail(line.slice(start, end));
+    done = end;
+  }
+  return done === 0 ? line : out + line.slice(done);
+}
 
 /**
  * "vless://host:port" for a share link: enough to tell links apart in support logs, never the credentials. A vmess
@@ -88,7 +122,7 @@ export function scrub(line: string): string {
     if (out.includes(secret)) out = out.split(secret).join('***');
   }
   if (emailRe) out = out.replace(emailRe, maskEmail);
-  out = out.replace(EMAIL_SHAPE_RE, maskEmail);
+  out = maskEmailShapes(out);
   if (keyWordRe) out = out.replace(keyWordRe, '***');
   return out;
 }

@@ -2,6 +2,7 @@
 import type { Platform } from '../platform';
 import type { SingboxPlugin } from '../SingboxPlugin';
 import { DeviceServiceClient } from './DeviceServiceClient';
+import { onFirstCall } from './onFirstCall';
 import { WebAnalyticsSdk } from './WebAnalyticsSdk';
 import { WebBrowserTab } from './WebBrowserTab';
 import { WebCardSdk } from './WebCardSdk';
@@ -13,7 +14,6 @@ import { WebLifecycle } from './WebLifecycle';
 import { WebLocalStore } from './WebLocalStore';
 import { WebNameResolver } from './WebNameResolver';
 import { WebPackageInfo } from './WebPackageInfo';
-import { WebPaymentWebView } from './WebPaymentWebView';
 import { WebPushMessaging } from './WebPushMessaging';
 import { WebRegionInfo } from './WebRegionInfo';
 import { WebSecureStore } from './WebSecureStore';
@@ -53,7 +53,10 @@ export function createWebPlatform(): Platform {
     probe,
     launcher: new WebUrlLauncher(),
     browserTab: new WebBrowserTab(),
-    paymentWebView: new WebPaymentWebView(window, probe),
+    paymentWebView: onFirstCall(
+      async () => new (await import('./WebPaymentWebView')).WebPaymentWebView(window, probe),
+      ['open'],
+    ),
     clipboard: new WebClipboard(),
     display: new WebDisplay(),
     lifecycle: new WebLifecycle(),
