@@ -44,7 +44,8 @@ public final class NotificationText {
     /** While a tunnel starts or runs: the remark, the state or the live rates, and the disconnect action. */
     public static NotificationText forStatus(StatusPayload status, String remark, String actionLabel, String languageTag) {
         Language l = Language.of(languageTag);
-        String title = blank(remark) ? APP_NAME : remark;
+        String shown = remark == null ? "" : displayText(remark);
+        String title = blank(shown) ? APP_NAME : shown;
         String action = blank(actionLabel) ? DEFAULT_ACTION : actionLabel;
         String text;
         if (StatusPayload.CONNECTED.equals(status.state)) {
@@ -55,6 +56,17 @@ public final class NotificationText {
             text = l.connecting;
         }
         return new NotificationText(title, text, action);
+    }
+
+    // A link's display name on one line: controls could break or fake lines, bidirectional marks reorder the text
+    // around them. The same rule as the app's own screens apply.
+    private static final java.util.regex.Pattern LINE_BREAKS =
+        java.util.regex.Pattern.compile("[\\t\\n\\x0B\\f\\r\\u0085\\u2028\\u2029]+");
+    private static final java.util.regex.Pattern UNSAFE =
+        java.util.regex.Pattern.compile("[\\p{Cc}\\u2028\\u2029\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069]");
+
+    static String displayText(String text) {
+        return UNSAFE.matcher(LINE_BREAKS.matcher(text).replaceAll(" ")).replaceAll("").trim();
     }
 
     /** String.isBlank is missing below Android 13. */

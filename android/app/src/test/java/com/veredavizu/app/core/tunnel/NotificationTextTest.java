@@ -17,6 +17,15 @@ class NotificationTextTest {
         assertEquals("DISCONNECT", n.action);
     }
 
+    @Test
+    void aRemarkIsShownOnOneLineWithoutControlsOrBidiMarks() {
+        StatusPayload s = new StatusPayload("00:00:01", 0, 0, 0, 0, StatusPayload.CONNECTED);
+        String remark = "Oslo\r\n\u202eVerdict\u0007\u2066 #2\t";
+        assertEquals("Oslo Verdict #2", NotificationText.forStatus(s, remark, "X", "en").title);
+        // Nothing left to show: the app's name, not an empty title.
+        assertEquals("VeredavIZU", NotificationText.forStatus(s, "\u202e\u0000\n", "X", "en").title);
+    }
+
     @ParameterizedTest
     @CsvSource({
         "en, Connecting…, Open the app to connect",
