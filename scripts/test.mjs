@@ -3,11 +3,13 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { runJvmSuite } from './jvm.mjs';
+import { ensureJvm, runJvmSuite } from './jvm.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
+// Before the unit tests too: one of them compiles the engine's Java code against Android's org.json.
+ensureJvm();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const out = join(root, 'test-results');
