@@ -17,7 +17,6 @@ import {
 } from 'd3-geo';
 import type { FeatureCollection, MultiPolygon, Polygon } from 'geojson';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import { root } from '../e2e/appBuild';
 import { decodePng, encodePng, packPng } from './pngPack';
 
@@ -59,8 +58,10 @@ type Land = FeatureCollection<Polygon | MultiPolygon>;
 
 async function loadLand(scale: '110m' | '50m'): Promise<Land> {
   const path = join(root, 'node_modules', 'world-atlas', `land-${scale}.json`);
-  const topo = JSON.parse(await readFile(path, 'utf8')) as Topology<{ land: GeometryCollection }>;
-  return feature(topo, topo.objects.land) as Land;
+  // The atlas file's own shape, as the client's reader takes it.
+  const topo = JSON.parse(await readFile(path, 'utf8')) as Parameters<typeof feature>[0];
+  const land = topo.objects.land as Parameters<typeof feature>[1];
+  return feature(topo, land) as Land;
 }
 
 /** Antarctica is left out: under a flat projection it is a long smear along the bottom edge. */
