@@ -1,5 +1,5 @@
 // What the account forms read from a failed backend call: the HTTP answer, when there was one.
-import { AxiosError } from 'axios';
+import { isHttpClientError } from '../api/HttpErrorKind';
 
 export interface HttpFailureAnswer {
   status: number;
@@ -8,7 +8,7 @@ export interface HttpFailureAnswer {
 
 /** The status and body the backend answered with, or null when the call failed without an answer. */
 export function httpAnswerOf(error: unknown): HttpFailureAnswer | null {
-  if (!(error instanceof AxiosError) || !error.response) return null;
+  if (!isHttpClientError(error) || !error.response) return null;
   return { status: error.response.status, data: error.response.data };
 }
 
