@@ -40,9 +40,9 @@ function withoutXhrAdapter(): Plugin {
 }
 
 /**
- * The entry script's modules, the app's shell (what runApp reaches by static imports beyond them) and what the
- * start-up services reach beyond the shell, each in one chunk: start-up loads all of it before the first screen, and
- * one file compresses better than a dozen.
+ * The entry script's modules, the app's shell (what runApp reaches by static imports beyond them), what the
+ * start-up services reach beyond the shell, and the stores fetched on demand, each in one chunk: each is loaded
+ * whole at one moment, and one file compresses better than a dozen.
  */
 function startupChunks(): Rolldown.CodeSplittingGroup[] {
   let chunkOf: Map<string, string> | undefined;
@@ -63,18 +63,21 @@ function startupChunks(): Rolldown.CodeSplittingGroup[] {
     for (const m of entry) map.set(m, 'boot');
     // An icon set's index reaches every icon; the ones a screen uses stay with that screen.
     for (const m of shell) if (!entry.has(m) && !m.includes('/node_modules/lucide-react/')) map.set(m, 'runApp');
-    for (const m of closure(ctx, resolve(SRC, 'startup/startupServices.ts'), new Set(shell))) {
-      if (!shell.has(m)) map.set(m, 'startupServices');
+    const startup = closure(ctx, resolve(SRC, 'startup/startupServices.ts'), new Set(shell));
+    for (const m of startup) if (!shell.has(m)) map.set(m, 'startupServices');
+    for (const m of closure(ctx, resolve(SRC, 'startup/onDemandStores.ts'), new Set(startup))) {
+      if (!startup.has(m) && !m.includes('/node_modules/lucide-react/')) map.set(m, 'onDemandStores');
     }
     return map;
   };
-  return ['boot', 'runApp', 'startupServices'].map((chunk, i) => ({
+  const chunks = ['boot', 'runApp', 'startupServices', 'onDemandStores'];
+  return chunks.map((chunk, i) => ({
     name: (id: string, ctx: Rolldown.ChunkingContext) => {
       chunkOf ??= plan(ctx);
       return chunkOf.get(id) === chunk ? chunk : null;
     },
     debugName: chunk,
-    priority: 3 - i,
+    priority: chunks.length - i,
   }));
 }
 

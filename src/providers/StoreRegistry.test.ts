@@ -3,6 +3,7 @@ import { LocaleProvider } from '../l10n/LocaleProvider';
 import { RequestQueueService } from '../services/RequestQueueService';
 import { SingboxBridgePlatform } from '../singbox_bridge/SingboxBridgePlatform';
 import { STORE_ORDER } from '../startup/buildStores';
+import { loadOnDemandStores } from '../startup/onDemandStoreCode';
 import { freshApp } from '../test/freshApp';
 import { Store } from './Store';
 import { StoreRegistry, storeKey } from './StoreRegistry';
@@ -70,7 +71,20 @@ describe('buildStores', () => {
     expect(registry.get(Stores.LocaleProvider)).toBeInstanceOf(LocaleProvider);
   });
 
-  it('wires the shared queue and engine: the queue replays through the shared client, also after the device store is built', () => {
+  // Runs before anything in this file loads that code.
+  it('builds a store whose code comes on demand only once that code is in, and then on first use', async () => {
+    const { registry } = freshApp().build();
+    expect(() => registry.get(Stores.ServerProvider)).toThrow('asked for before its code was loaded');
+    expect(registry.isCreated(Stores.ServerProvider)).toBe(false);
+    const code = await loadOnDemandStores();
+    const servers = registry.get(Stores.ServerProvider);
+    expect(servers).toBeInstanceOf(code.ServerProvider);
+    expect(registry.get(Stores.ServerProvider)).toBe(servers);
+    expect(registry.get(Stores.ConnectionController)).toBeInstanceOf(code.ConnectionController);
+  });
+
+  it('wires the shared queue and engine: the queue replays through the shared client, also after the device store is built', async () => {
+    await loadOnDemandStores();
     const app = freshApp();
     const { registry, apiService, queue, bridge } = app.build();
     expect(queue).toBe(app.queue);

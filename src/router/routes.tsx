@@ -1,20 +1,29 @@
 // The route table, in registration order. Every screen but the first is its own chunk, loaded when its route opens.
 import { type ComponentType, type JSX, lazy, useState } from 'react';
 import { SplashScreen } from '../features/splash_screen/SplashScreen';
+import { loadOnDemandStores } from '../startup/onDemandStoreCode';
 import type { RouteDefinition, RoutePath } from './RouteDefinition';
 import { keyPhraseExtra, mapExtra, messageExtra, paymentUrlExtra, priceAmountExtra } from './routeExtras';
 
 type Props<C> = C extends ComponentType<infer P> ? P : never;
 
+interface ScreenNeeds {
+  /** The screen asks for a store built on first use from code fetched on demand: both arrive before it renders. */
+  onDemandStores?: boolean;
+}
+
+const ON_DEMAND_STORES: ScreenNeeds = { onDemandStores: true };
+
 /**
  * A screen in its own chunk. Once the chunk is in (see `preload`), a new instance renders at once: a screen that
  * suspends is revealed only after the toolkit's fallback throttle (300 ms), however soon its chunk arrives.
  */
-function screen<M, K extends keyof M>(load: () => Promise<M>, name: K) {
+function screen<M, K extends keyof M>(load: () => Promise<M>, name: K, needs: ScreenNeeds = {}) {
   type Screen = ComponentType<Props<M[K]>>;
   let loaded: Screen | undefined;
   const fetch = async (): Promise<Screen> => {
-    loaded = (await load())[name] as Screen;
+    const [module] = await Promise.all([load(), needs.onDemandStores ? loadOnDemandStores() : undefined]);
+    loaded = module[name] as Screen;
     return loaded;
   };
   const Lazy = lazy(async () => ({ default: await fetch() }));
@@ -41,9 +50,17 @@ const ForgotPaswordScreen = screen(
   () => import('../features/forgot_password_screen/ForgotPaswordScreen'),
   'ForgotPaswordScreen',
 );
-const MyHomePage = screen(() => import('../features/home_page/MyHomePage'), 'MyHomePage');
-const ProfileScreen = screen(() => import('../features/profile_screen/ProfileScreen'), 'ProfileScreen');
-const DevicesScreen = screen(() => import('../features/devices_screen/DevicesScreen'), 'DevicesScreen');
+const MyHomePage = screen(() => import('../features/home_page/MyHomePage'), 'MyHomePage', ON_DEMAND_STORES);
+const ProfileScreen = screen(
+  () => import('../features/profile_screen/ProfileScreen'),
+  'ProfileScreen',
+  ON_DEMAND_STORES,
+);
+const DevicesScreen = screen(
+  () => import('../features/devices_screen/DevicesScreen'),
+  'DevicesScreen',
+  ON_DEMAND_STORES,
+);
 const NotificationsScreen = screen(
   () => import('../features/notifications_screen/NotificationsScreen'),
   'NotificationsScreen',
@@ -52,8 +69,16 @@ const MessageDetailScreen = screen(
   () => import('../features/notifications_screen/MessageDetailScreen'),
   'MessageDetailScreen',
 );
-const PremiumScreen = screen(() => import('../features/premium_screen/PremiumScreen'), 'PremiumScreen');
-const PromoCodeScreen = screen(() => import('../features/promo_code_screen/PromoCodeScreen'), 'PromoCodeScreen');
+const PremiumScreen = screen(
+  () => import('../features/premium_screen/PremiumScreen'),
+  'PremiumScreen',
+  ON_DEMAND_STORES,
+);
+const PromoCodeScreen = screen(
+  () => import('../features/promo_code_screen/PromoCodeScreen'),
+  'PromoCodeScreen',
+  ON_DEMAND_STORES,
+);
 const PaymentScreen = screen(() => import('../features/payment_screen/PaymentScreen'), 'PaymentScreen');
 const ConnectionReportScreen = screen(
   () => import('../features/connection_report_screen/ConnectionReportScreen'),
@@ -62,8 +87,9 @@ const ConnectionReportScreen = screen(
 const CountrySelectionScreen = screen(
   () => import('../features/country_selection_screen/CountrySelectionScreen'),
   'CountrySelectionScreen',
+  ON_DEMAND_STORES,
 );
-const StripeScreen = screen(() => import('../features/payment_screen/StripeScreen'), 'StripeScreen');
+const StripeScreen = screen(() => import('../features/payment_screen/StripeScreen'), 'StripeScreen', ON_DEMAND_STORES);
 
 /** The first route; the platform's default route "/" opens it too. */
 export const INITIAL_ROUTE: RoutePath = '/splash';

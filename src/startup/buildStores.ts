@@ -4,14 +4,10 @@
 // A store joins by its key in storeKeys.ts and one line at its place below; the registry keeps the order of these
 // lines.
 import { ApiService } from '../api/ApiService';
-import { ConnectionController } from '../connection/ConnectionController';
 import { LocaleProvider } from '../l10n/LocaleProvider';
 import { AuthProvider } from '../providers/AuthProvider';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
-import { DeviceProvider } from '../providers/DeviceProvider';
 import { MessageProvider } from '../providers/MessageProvider';
-import { PromoProvider } from '../providers/PromoProvider';
-import { ServerProvider } from '../providers/ServerProvider';
 import { StoreRegistry } from '../providers/StoreRegistry';
 import { Stores } from '../providers/storeKeys';
 import { AuthRepository } from '../repositories/AuthRepository';
@@ -21,6 +17,7 @@ import { ServerRepository } from '../repositories/ServerRepository';
 import { RequestQueueService } from '../services/RequestQueueService';
 import { ChannelSingboxBridge } from '../singbox_bridge/ChannelSingboxBridge';
 import { SingboxBridgePlatform } from '../singbox_bridge/SingboxBridgePlatform';
+import { onDemandStores } from './onDemandStoreCode';
 
 /** The registry's order; a store registered out of it is a wiring mistake (see StoreRegistry.test). */
 export const STORE_ORDER = [
@@ -70,20 +67,21 @@ export function buildStores(): StartupObjects {
   // The next account on this phone must not be shown the previous one's messages.
   authProvider.whenLoggedOut(() => messageProvider.clearAccountData());
 
-  // Registered in the fixed order; instances live for the run, lazy ones are built on first use.
+  // Registered in the fixed order; instances live for the run, lazy ones are built on first use (most of them from
+  // code fetched on demand, see onDemandStoreCode.ts).
   const registry: StoreRegistry = new StoreRegistry()
     .instance(Stores.ConnectionProvider, connectionProvider)
     .instance(Stores.AuthProvider, authProvider)
-    .lazy(Stores.ServerProvider, () => new ServerProvider(serverRepository))
+    .lazy(Stores.ServerProvider, () => new (onDemandStores().ServerProvider)(serverRepository))
     .instance(Stores.MessageProvider, messageProvider)
-    .lazy(Stores.PromoProvider, () => new PromoProvider(promoRepository))
-    .lazy(Stores.DeviceProvider, () => new DeviceProvider(apiService))
+    .lazy(Stores.PromoProvider, () => new (onDemandStores().PromoProvider)(promoRepository))
+    .lazy(Stores.DeviceProvider, () => new (onDemandStores().DeviceProvider)(apiService))
     .lazy(Stores.LocaleProvider, () => new LocaleProvider())
     // The tunnel's one owner, for the run: whoever needs the tunnel holds it (the home screen while it is shown).
     .lazy(
       Stores.ConnectionController,
       () =>
-        new ConnectionController({
+        new (onDemandStores().ConnectionController)({
           servers: registry.get(Stores.ServerProvider),
           connection: connectionProvider,
           auth: authProvider,

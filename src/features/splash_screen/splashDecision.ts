@@ -3,9 +3,11 @@
 // the splash screen only starts it and disposes it.
 import { useEffect } from 'react';
 import { preloadAxios } from '../../api/deferredAxios';
+import type { StoreRegistry } from '../../providers/StoreRegistry';
 import { useRegistry } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
+import { loadOnDemandStores } from '../../startup/onDemandStoreCode';
 import { log } from '../../utils/log';
 
 export const TOKEN_CHECK_LIMIT_MS = 5000;
@@ -223,6 +225,22 @@ export class SplashDecision {
   }
 }
 
+/**
+ * The country store as the splash uses it: built at its first load, once its code is in, so a user bound for
+ * onboarding never fetches it.
+ */
+export function splashServers(registry: StoreRegistry): SplashServers {
+  return {
+    get selectedCountry() {
+      return registry.isCreated(Stores.ServerProvider) ? registry.get(Stores.ServerProvider).selectedCountry : null;
+    },
+    loadSelectedCountry: async () => {
+      await loadOnDemandStores();
+      await registry.get(Stores.ServerProvider).loadSelectedCountry();
+    },
+  };
+}
+
 /** Starts the decision when the splash screen appears and disposes it when the screen goes. */
 export function useSplashDecision(): void {
   const registry = useRegistry();
@@ -233,7 +251,7 @@ export function useSplashDecision(): void {
     const decision: SplashDecision = new SplashDecision({
       auth: registry.get(Stores.AuthProvider),
       connection: registry.get(Stores.ConnectionProvider),
-      servers: registry.get(Stores.ServerProvider),
+      servers: splashServers(registry),
       prepare: (path) => {
         // A stored session is checked with the backend next: the HTTP library is fetched meanwhile.
         if (path === '/home_screen') preloadAxios();
