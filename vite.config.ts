@@ -41,8 +41,8 @@ function withoutXhrAdapter(): Plugin {
 
 /**
  * The entry script's modules, the app's shell (what runApp reaches by static imports beyond them), what the
- * start-up services reach beyond the shell, and the stores fetched on demand, each in one chunk: each is loaded
- * whole at one moment, and one file compresses better than a dozen.
+ * start-up services reach beyond the shell, the stores fetched on demand, and the backend calls with the HTTP
+ * library, each in one chunk: each is loaded whole at one moment, and one file compresses better than a dozen.
  */
 function startupChunks(): Rolldown.CodeSplittingGroup[] {
   let chunkOf: Map<string, string> | undefined;
@@ -68,13 +68,18 @@ function startupChunks(): Rolldown.CodeSplittingGroup[] {
     for (const m of closure(ctx, resolve(SRC, 'startup/onDemandStores.ts'), new Set(startup))) {
       if (!startup.has(m) && !m.includes('/node_modules/lucide-react/')) map.set(m, 'onDemandStores');
     }
+    // The backend calls arrive with the library they send through: one fetch before the first request.
+    for (const m of closure(ctx, resolve(SRC, 'api/ApiCalls.ts'), new Set(startup))) {
+      if (!startup.has(m)) map.set(m, 'http');
+    }
     return map;
   };
-  const chunks = ['boot', 'runApp', 'startupServices', 'onDemandStores'];
+  const chunks = ['boot', 'runApp', 'startupServices', 'onDemandStores', 'http'];
   return chunks.map((chunk, i) => ({
     name: (id: string, ctx: Rolldown.ChunkingContext) => {
       chunkOf ??= plan(ctx);
-      return chunkOf.get(id) === chunk ? chunk : null;
+      const planned = chunkOf.get(id) ?? (id.includes('/node_modules/axios/') ? 'http' : undefined);
+      return planned === chunk ? chunk : null;
     },
     debugName: chunk,
     priority: chunks.length - i,

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { overrideSettings, settings } from '../config/settings';
 import { setUpApiHosts } from '../test/apiHostsStack';
 import { type Reply, TestApiHosts } from '../test/TestApiHosts';
-import { ApiService } from './ApiService';
+import { ApiCalls } from './ApiCalls';
+import { API_CALLS, ApiService } from './ApiService';
 import { httpErrorKind, isServerFailure } from './HttpErrorKind';
 
 const TOKEN = 'tok-3f9a1c77e2b4';
@@ -479,6 +480,18 @@ describe('conventions', () => {
     expect(all).not.toContain(TOKEN);
     expect(all).not.toContain('zulu');
     expect(stack.logs.lines).toContain('Response: {"is_active_subscription":false}');
+  });
+
+  it('offers every call its fetched code declares, each one answering through the service that made it', async () => {
+    const declared = Object.getOwnPropertyNames(ApiCalls.prototype).filter(
+      (name) => name !== 'constructor' && (!name.startsWith('_') || name === '_getAppVersion'),
+    );
+    expect([...API_CALLS].sort()).toEqual(declared.sort());
+    stack.hosts.reply('POST', '/api/version/', { status: 200, body: { version: '9.9.9' } });
+    const second = new ApiService({ queue: null });
+    expect(await second.getVersion()).toMatchObject({ version: '9.9.9' });
+    expect(await second._loadCalls()).toBe(await second._loadCalls());
+    expect(await second._loadCalls()).not.toBe(await stack.api._loadCalls());
   });
 
   it('a second ApiService leaves the queue replaying through the shared client', () => {
