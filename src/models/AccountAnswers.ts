@@ -2,7 +2,7 @@
 // keeps members no one names), but every member the app reads must have its stated type when present.
 import * as v from 'valibot';
 import type { JsonObject } from './Json';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 const words = v.array(v.string());
 
@@ -38,7 +38,7 @@ export type UserRecord = v.InferOutput<typeof userRecordSchema>;
 // looseObject keeps members it does not name; the parsers below answer the very object received, so member order
 // and unnamed members survive unchanged.
 function check<S extends v.GenericSchema>(record: string, schema: S, json: unknown): v.InferOutput<S> {
-  RecordParseError.parse(record, schema, json);
+  parseRecord(record, schema, json);
   return json as v.InferOutput<S>;
 }
 

@@ -1,7 +1,7 @@
 // Country and server records of the country list. `parseCountryList` builds new records holding exactly the members
 // the app uses; a member of the wrong type fails the whole list.
 import * as v from 'valibot';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 const serverSchema = v.object({
   ip_address: v.string(),
@@ -27,7 +27,7 @@ export interface CountryRecord {
 }
 
 export function parseCountryList(answer: unknown): CountryRecord[] {
-  const o = RecordParseError.parse('country list', answerSchema, answer);
+  const o = parseRecord('country list', answerSchema, answer);
   return o.countries.map((c) => ({
     country: c.country,
     servers: c.servers.map((s) => ({

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 import { UserDevice, userDeviceSchema } from './UserDevice';
 
 const int = v.pipe(v.number(), v.integer());
@@ -20,7 +20,7 @@ export class DevicesResponse {
   ) {}
 
   static fromJson(json: unknown): DevicesResponse {
-    const o = RecordParseError.parse('DevicesResponse', devicesResponseSchema, json);
+    const o = parseRecord('DevicesResponse', devicesResponseSchema, json);
     return new DevicesResponse(o.devices.map(UserDevice.fromParsed), o.device_count, o.device_limit, o.can_add_device);
   }
 

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 const schema = v.object({ status: v.string(), read_at: v.string(), action: v.string() });
 
@@ -11,7 +11,7 @@ export class MarkReadResponse {
   ) {}
 
   static fromJson(json: unknown): MarkReadResponse {
-    const o = RecordParseError.parse('MarkReadResponse', schema, json);
+    const o = parseRecord('MarkReadResponse', schema, json);
     return new MarkReadResponse(o.status, o.read_at, o.action);
   }
 

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 export const messageSchema = v.object({
   id: v.nullish(v.pipe(v.number(), v.integer()), 0),
@@ -27,7 +27,7 @@ export class Message {
   }
 
   static fromJson(json: unknown): Message {
-    return Message.fromParsed(RecordParseError.parse('Message', messageSchema, json));
+    return Message.fromParsed(parseRecord('Message', messageSchema, json));
   }
 
   toJson(): Record<string, unknown> {

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { Message, messageSchema } from './Message';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 const schema = v.object({
   messages: v.array(messageSchema),
@@ -20,7 +20,7 @@ export class MessagesListResponse {
   ) {}
 
   static fromJson(json: unknown): MessagesListResponse {
-    const o = RecordParseError.parse('MessagesListResponse', schema, json);
+    const o = parseRecord('MessagesListResponse', schema, json);
     return new MessagesListResponse(
       o.messages.map(Message.fromParsed),
       o.page ?? null,

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 export const paymentMethodSchema = v.object({ id: v.string(), name: v.string(), description: v.string() });
 
@@ -15,7 +15,7 @@ export class PaymentMethod {
   }
 
   static fromJson(json: unknown): PaymentMethod {
-    return PaymentMethod.fromParsed(RecordParseError.parse('PaymentMethod', paymentMethodSchema, json));
+    return PaymentMethod.fromParsed(parseRecord('PaymentMethod', paymentMethodSchema, json));
   }
 
   toJson(): Record<string, unknown> {

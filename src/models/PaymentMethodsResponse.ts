@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { PaymentProvider, paymentProviderSchema } from './PaymentProvider';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 const schema = v.object({ providers: v.array(paymentProviderSchema) });
 
@@ -8,7 +8,7 @@ export class PaymentMethodsResponse {
   constructor(readonly providers: readonly PaymentProvider[]) {}
 
   static fromJson(json: unknown): PaymentMethodsResponse {
-    const o = RecordParseError.parse('PaymentMethodsResponse', schema, json);
+    const o = parseRecord('PaymentMethodsResponse', schema, json);
     return new PaymentMethodsResponse(o.providers.map(PaymentProvider.fromParsed));
   }
 

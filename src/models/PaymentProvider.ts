@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { PaymentMethod, paymentMethodSchema } from './PaymentMethod';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 export const paymentProviderSchema = v.object({
   name: v.string(),
@@ -24,7 +24,7 @@ export class PaymentProvider {
   }
 
   static fromJson(json: unknown): PaymentProvider {
-    return PaymentProvider.fromParsed(RecordParseError.parse('PaymentProvider', paymentProviderSchema, json));
+    return PaymentProvider.fromParsed(parseRecord('PaymentProvider', paymentProviderSchema, json));
   }
 
   toJson(): Record<string, unknown> {

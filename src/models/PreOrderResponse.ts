@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 const schema = v.object({
   order_id: v.string(),
@@ -21,7 +21,7 @@ export class PreOrderResponse {
   ) {}
 
   static fromJson(json: unknown): PreOrderResponse {
-    const o = RecordParseError.parse('PreOrderResponse', schema, json);
+    const o = parseRecord('PreOrderResponse', schema, json);
     return new PreOrderResponse(o.order_id, o.payment_url, o.amount, o.currency, o.tariff_name, o.expires_at);
   }
 

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 const schema = v.object({
   status: v.string(),
@@ -19,7 +19,7 @@ export class PromoCodeResponse {
   ) {}
 
   static fromJson(json: unknown): PromoCodeResponse {
-    const o = RecordParseError.parse('PromoCodeResponse', schema, json);
+    const o = parseRecord('PromoCodeResponse', schema, json);
     return new PromoCodeResponse(o.status, o.days_granted, o.new_subscription_end, o.promo_code, o.message);
   }
 

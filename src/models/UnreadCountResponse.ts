@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 const schema = v.object({ count: v.pipe(v.number(), v.integer()) });
 
@@ -7,7 +7,7 @@ export class UnreadCountResponse {
   constructor(readonly count: number) {}
 
   static fromJson(json: unknown): UnreadCountResponse {
-    return new UnreadCountResponse(RecordParseError.parse('UnreadCountResponse', schema, json).count);
+    return new UnreadCountResponse(parseRecord('UnreadCountResponse', schema, json).count);
   }
 
   toJson(): Record<string, unknown> {

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { RecordParseError } from './RecordParseError';
+import { parseRecord } from './parseRecord';
 
 const int = v.pipe(v.number(), v.integer());
 
@@ -67,7 +67,7 @@ export class UserDevice {
   }
 
   static fromJson(json: unknown): UserDevice {
-    return UserDevice.fromParsed(RecordParseError.parse('UserDevice', userDeviceSchema, json));
+    return UserDevice.fromParsed(parseRecord('UserDevice', userDeviceSchema, json));
   }
 
   toJson(): Record<string, unknown> {

@@ -3,7 +3,7 @@ import { AccountAnswers } from './AccountAnswers';
 import { parseCountryList } from './CountryRecord';
 import { Message } from './Message';
 import { PaymentMethodsResponse } from './PaymentMethodsResponse';
-import { QueuedRequest } from './QueuedRequest';
+import { queuedRequestFromJson } from './QueuedRequestRecord';
 import { RecordParseError } from './RecordParseError';
 import { UserDevice } from './UserDevice';
 
@@ -100,7 +100,7 @@ describe('records', () => {
   });
 
   it('QueuedRequest reads headers as text and truncates the time', () => {
-    const q = QueuedRequest.fromJson({
+    const q = queuedRequestFromJson({
       url: 'u',
       method: 'POST',
       headers: { a: 1, b: true, c: null },
@@ -114,6 +114,6 @@ describe('records', () => {
       body: { x: 1 },
       timestampMs: 5,
     });
-    expect(() => QueuedRequest.fromJson({ url: 'u', method: 1, timestampMs: 1 })).toThrow(RecordParseError);
+    expect(() => queuedRequestFromJson({ url: 'u', method: 1, timestampMs: 1 })).toThrow(RecordParseError);
   });
 });

@@ -1,7 +1,7 @@
-// The user record as the session store caches it in the secure store: its schema, reading and writing. A cached
-// record stands in for the live one when the network or the backend fails.
-import * as v from 'valibot';
-import { isJsonObject, type JsonObject } from '../models/Json';
+// The user record as the session store caches it in the secure store: reading (the schema is cachedUserRecord.ts,
+// fetched when there is a record to read) and writing. A cached record stands in for the live one when the network
+// or the backend fails.
+import type { JsonObject } from '../models/Json';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { log, registerEmail, registerKeyWord } from '../utils/log';
 
@@ -19,21 +19,6 @@ export interface CachedUserData {
   mnemonic_phrase: string[] | null;
 }
 
-// The two flags read as false when lacking or null; any other wrong type makes the record unreadable.
-const cachedFlag = v.pipe(
-  v.optional(v.nullable(v.boolean()), false),
-  v.transform((flag) => flag ?? false),
-);
-
-const CachedUserSchema = v.object({
-  is_active_subscription: cachedFlag,
-  is_trial_subscription: cachedFlag,
-  subscription_end: v.optional(v.nullable(v.string()), null),
-  unique_id: v.optional(v.nullable(v.union([v.number(), v.string()])), null),
-  user_email: v.optional(v.nullable(v.string()), null),
-  mnemonic_phrase: v.optional(v.nullable(v.array(v.string())), null),
-});
-
 export function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((w) => typeof w === 'string');
 }
@@ -43,32 +28,13 @@ export function registerWords(words: readonly string[]): void {
   for (const word of words) registerKeyWord(word.trim());
 }
 
-// The record holds the key phrase, and the messages of JSON.parse and valibot quote their input: say where a corrupt
-// record is broken, never what it holds, so the words stay out of the log.
-function decodeJson(raw: string): unknown {
-  try {
-    return JSON.parse(raw);
-  } catch {
-    throw new Error('corrupt cached user record: not JSON');
-  }
-}
-
-function issuesWithoutValues(issues: readonly v.BaseIssue<unknown>[]): string {
-  return issues
-    .map((issue) => `${v.getDotPath(issue) ?? '(record)'}: expected ${issue.expected ?? 'a valid value'}`)
-    .join('; ');
-}
-
 /** The cached record; null when there is none or it cannot be read as one (the reason is logged). */
 export async function readCachedUserData(storage: KeyValueStore): Promise<CachedUserData | null> {
   try {
     const raw = await storage.get(KEY_CACHED_USER);
     if (raw === null) return null;
-    const decoded = decodeJson(raw);
-    if (!isJsonObject(decoded)) throw new Error('corrupt cached user record: not a JSON object');
-    const parsed = v.safeParse(CachedUserSchema, decoded);
-    if (!parsed.success) throw new Error(`corrupt cached user record: ${issuesWithoutValues(parsed.issues)}`);
-    const cached: CachedUserData = parsed.output;
+    // The reader (and its schema library) is fetched only when there is a record to read.
+    const cached = (await import('./cachedUserRecord')).parseCachedUserRecord(raw);
     if (cached.mnemonic_phrase) registerWords(cached.mnemonic_phrase);
     registerEmail(cached.user_email);
     log('LOG: Данные пользователя загружены из кэша');

@@ -1,4 +1,4 @@
-import { Message } from '../models/Message';
+import type { Message } from '../models/Message';
 import { platform } from '../platform/platform';
 import type { MessageRepository } from '../repositories/MessageRepository';
 import { quickInternetCheck } from '../utils/internetCheck';
@@ -8,6 +8,9 @@ import { Store } from './Store';
 
 const CACHED_MESSAGES_KEY = 'cached_messages';
 const CACHED_UNREAD_COUNT_KEY = 'cached_unread_count';
+
+/** The message record (and its schema library), fetched when a message is first read or changed. */
+const messageRecord = async (): Promise<typeof Message> => (await import('../models/Message')).Message;
 
 /** The service's messages and the unread count, cached in the local store for offline starts. */
 export class MessageProvider extends Store {
@@ -100,6 +103,7 @@ export class MessageProvider extends Store {
   async markMessageAsRead(messageId: number, token: string): Promise<void> {
     try {
       await this.repository.markMessageRead(messageId, token);
+      const Message = await messageRecord();
       const index = this.messages.findIndex((m) => m.id === messageId);
       const found = this.messages[index];
       if (found) {
@@ -146,6 +150,7 @@ export class MessageProvider extends Store {
       if (raw === null) return;
       const decoded: unknown = JSON.parse(raw);
       if (!Array.isArray(decoded)) throw new TypeError('cached_messages is not a JSON array');
+      const Message = await messageRecord();
       this.messages = decoded.map((item) => Message.fromJson(item));
       this.notifyListeners();
     } catch (error) {

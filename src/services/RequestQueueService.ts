@@ -161,11 +161,14 @@ export class RequestQueueService implements OfflineQueue {
       log('[QUEUE] Stored queue is not an array (', decoded === null ? 'null' : typeof decoded, '), counted as empty');
       return none;
     }
+    if (decoded.length === 0) return none;
+    // The entries' reader (and its schema library) is fetched only when there are entries to read.
+    const { queuedRequestFromJson, queuedRequestProblem } = await import('../models/QueuedRequestRecord');
     const entries: QueuedRequest[] = [];
     const problems: string[] = [];
     decoded.forEach((item, index) => {
-      const problem = QueuedRequest.problemOf(item);
-      if (problem === null) entries.push(QueuedRequest.fromJson(item));
+      const problem = queuedRequestProblem(item);
+      if (problem === null) entries.push(queuedRequestFromJson(item));
       else problems.push(`#${index + 1} ${problem}`);
     });
     if (problems.length > 0) {
