@@ -41,9 +41,25 @@ function withoutXhrAdapter(): Plugin {
 
 /**
  * The entry script's modules, the app's shell (what runApp reaches by static imports beyond them), what the
- * start-up services reach beyond the shell, the stores fetched on demand, and the backend calls with the HTTP
- * library, each in one chunk: each is loaded whole at one moment, and one file compresses better than a dozen.
+ * start-up services reach beyond the shell, and what a signed-in start needs beyond those, each in one chunk: each
+ * is loaded whole at one moment, and one file compresses better than a dozen.
  */
+const SIGNED_IN_ROOTS = [
+  'api/ApiCalls.ts',
+  'startup/onDemandStores.ts',
+  'providers/cachedUserRecord.ts',
+  'models/QueuedRequestRecord.ts',
+  'services/RequestQueueService.ts',
+];
+
+/** What start-up fetches on its own beside the start-up chunks before a new user's first screen. */
+const NEW_USER_ENTRIES = [
+  'platform/web/createWebPlatform.ts',
+  'platform/native/createNativePlatform.ts',
+  'platform/native/NativeHttpAdapter.ts',
+  'features/onboarding_screen/OnboardingScreen.tsx',
+];
+
 function startupChunks(): Rolldown.CodeSplittingGroup[] {
   let chunkOf: Map<string, string> | undefined;
   const closure = (ctx: Rolldown.ChunkingContext, from: string, into: Set<string>) => {
@@ -65,24 +81,27 @@ function startupChunks(): Rolldown.CodeSplittingGroup[] {
     for (const m of shell) if (!entry.has(m) && !m.includes('/node_modules/lucide-react/')) map.set(m, 'runApp');
     const startup = closure(ctx, resolve(SRC, 'startup/startupServices.ts'), new Set(shell));
     for (const m of startup) if (!shell.has(m)) map.set(m, 'startupServices');
-    for (const m of closure(ctx, resolve(SRC, 'startup/onDemandStores.ts'), new Set(startup))) {
-      if (!startup.has(m) && !m.includes('/node_modules/lucide-react/')) map.set(m, 'onDemandStores');
-    }
-    // The backend calls arrive with the library they send through: one fetch before the first request.
-    for (const m of closure(ctx, resolve(SRC, 'api/ApiCalls.ts'), new Set(startup))) {
-      if (!startup.has(m)) map.set(m, 'http');
-    }
+    // What a signed-in start needs beyond start-up, fetched in one piece: the backend calls (with the HTTP library,
+    // see below), the stores built on demand, the offline queue and the readers of cached records. What a new user
+    // runs before the first screen (the platform binding, onboarding) stays out, so it never pulls this chunk in.
+    const outside = new Set(startup);
+    for (const entry of NEW_USER_ENTRIES) closure(ctx, resolve(SRC, entry), outside);
+    const signedIn = new Set<string>();
+    for (const root of SIGNED_IN_ROOTS) closure(ctx, resolve(SRC, root), signedIn);
+    for (const m of signedIn) if (!outside.has(m) && !m.includes('/node_modules/lucide-react/')) map.set(m, 'signedIn');
     return map;
   };
-  const chunks = ['boot', 'runApp', 'startupServices', 'onDemandStores', 'http'];
+  const chunks = ['boot', 'runApp', 'startupServices', 'signedIn'];
   return chunks.map((chunk, i) => ({
     name: (id: string, ctx: Rolldown.ChunkingContext) => {
       chunkOf ??= plan(ctx);
-      const planned = chunkOf.get(id) ?? (id.includes('/node_modules/axios/') ? 'http' : undefined);
+      const planned = chunkOf.get(id) ?? (id.includes('/node_modules/axios/') ? 'signedIn' : undefined);
       return planned === chunk ? chunk : null;
     },
     debugName: chunk,
     priority: chunks.length - i,
+    // Exactly the modules planned for it: what it imports from the first screen's code stays there.
+    ...(chunk === 'signedIn' ? { includeDependenciesRecursively: false } : {}),
   }));
 }
 

@@ -4,7 +4,7 @@
 import type { Unsubscribe } from '../platform/AppLifecycle';
 import { platform } from '../platform/platform';
 import { refreshUnreadCount } from '../providers/refreshUnreadCount';
-import { RequestQueueService } from '../services/RequestQueueService';
+import { sharedQueue } from '../services/sharedQueue';
 import { log } from '../utils/log';
 import type { ConnectionControllerOptions, ControllerClock, ControllerLimits } from './connectionParts';
 
@@ -82,9 +82,7 @@ export class HomeUpkeep {
     const now = this.d.clock.now();
     if (!cameOnline && now - this._lastQueueReplay < this.d.limits.queueReplayGapMs) return;
     this._lastQueueReplay = now;
-    (o.queue ?? RequestQueueService.instance)
-      .processQueue()
-      .catch((error: unknown) => log('[QUEUE] Ошибка обработки очереди: ', error));
+    (o.queue ?? sharedQueue).processQueue().catch((error: unknown) => log('[QUEUE] Ошибка обработки очереди: ', error));
   };
 
   private async _checkVersion(): Promise<void> {

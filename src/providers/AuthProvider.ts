@@ -9,7 +9,6 @@ import type { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
 import { FCMService } from '../services/FCMService';
 import { type DeviceTokenDetails, getDeviceId, pushTokenDetails } from '../utils/deviceId';
-import { errorText } from '../utils/errorText';
 import { apiFirstProbeHosts, quickInternetCheck } from '../utils/internetCheck';
 import { log, redactAnswer, registerEmail, registerSecret } from '../utils/log';
 import { withTimeout } from '../utils/withTimeout';
@@ -29,8 +28,8 @@ import { Store } from './Store';
 
 export type { CachedUserData };
 
-const KEY_TOKEN = 'token';
-const KEY_MNEMONIC = 'mnemonic';
+export const KEY_TOKEN = 'token';
+export const KEY_MNEMONIC = 'mnemonic';
 const KEY_UNIQUE_ID = 'unique_id';
 /** Everything logout wipes, in the order it wipes it. */
 export const SESSION_KEYS = [
@@ -42,11 +41,12 @@ export const SESSION_KEYS = [
   KEY_CACHED_END,
 ] as const;
 
-const LOGIN_TIMEOUT_MS = 15000;
 const GET_USER_TIMEOUT_MS = 3000;
-const EMAIL_SET_OK = 'Email set and mnemonic sent successfully';
 
 export type JsonMap = JsonObject;
+
+/** The account flows' code, fetched with the first of them; their methods run on the store itself. */
+const accountFlows = async () => (await import('./authAccountFlows')).AuthAccountFlows.prototype;
 
 export type { DeviceTokenDetails };
 
@@ -56,13 +56,13 @@ export class AuthProvider extends Store {
   /** The source of the quick internet check, handed in by start-up. */
   readonly connectionProvider: ConnectionProvider | null;
 
-  private _token: string | null = null;
-  private _mnemonic: string[] | null = null;
-  private _hasActiveSubscription = false;
-  private _hasTrialSubscription = false;
-  private _fcmTokenRegistered = false;
-  private _subscriptionFromLogin = false;
-  private readonly _onLogout: (() => Promise<void>)[] = [];
+  protected _token: string | null = null;
+  protected _mnemonic: string[] | null = null;
+  protected _hasActiveSubscription = false;
+  protected _hasTrialSubscription = false;
+  protected _fcmTokenRegistered = false;
+  protected _subscriptionFromLogin = false;
+  protected readonly _onLogout: (() => Promise<void>)[] = [];
 
   constructor(authRepository: AuthRepository, connectionProvider: ConnectionProvider | null = null) {
     super();
@@ -93,91 +93,18 @@ export class AuthProvider extends Store {
     return this._subscriptionFromLogin;
   }
 
-  private _setToken(token: string | null): void {
+  protected _setToken(token: string | null): void {
     registerSecret(token);
     this._token = token;
   }
 
   /** `mnemonic` is the key-phrase words joined by ",". */
   async loginUser(deviceId: string, mnemonic: string): Promise<void> {
-    log('AUTH_DEBUG: ========== loginUser НАЧАЛО ==========');
-    log('AUTH_DEBUG: deviceId: ', deviceId.slice(0, 8), '...');
-    log('AUTH_DEBUG: mnemonic длина: ', mnemonic.length);
-    try {
-      const words = mnemonic.split(',');
-      registerWords(words);
-      const mnemonicString = words.join(',');
-      log('AUTH_DEBUG: mnemonicString слов: ', words.length);
-      log('AUTH_DEBUG: Вызываем _authRepository.loginUser...');
-
-      const started = Date.now();
-      const answer: unknown = await withTimeout(
-        (signal) => this._authRepository.loginUser(deviceId, mnemonicString, { signal }),
-        LOGIN_TIMEOUT_MS,
-        'Превышено время ожидания ответа от сервера',
-      );
-      log('AUTH_DEBUG: Repository вернул ответ за ', Date.now() - started, 'ms');
-      if (!isJsonObject(answer)) throw new Error('Неожиданный ответ от сервера');
-      log('AUTH_DEBUG: Response keys: [', Object.keys(answer).join(', '), ']');
-
-      const token = typeof answer.token === 'string' && answer.token !== '' ? answer.token : null;
-      this._setToken(token);
-      log('AUTH_DEBUG: Token получен: ', token === null ? 'НЕТ!' : 'ДА (скрыт)');
-
-      log('AUTH_DEBUG: Сохраняем токен в secure storage...');
-      if (token === null) await this._storage.remove(KEY_TOKEN);
-      else await this._storage.set(KEY_TOKEN, token);
-      log('AUTH_DEBUG: Токен сохранен');
-
-      this._hasActiveSubscription = answer.is_active_subscription === true;
-      this._hasTrialSubscription = answer.is_trial_subscription === true;
-      this._subscriptionFromLogin = true;
-      this.notifyListeners();
-      log(
-        'AUTH_DEBUG: Подписка из login response: active=',
-        this._hasActiveSubscription,
-        ', trial=',
-        this._hasTrialSubscription,
-      );
-
-      log('AUTH_DEBUG: Проверяем подписку...');
-      await this.checkActiveSubscription();
-      log('AUTH_DEBUG: Подписка проверена');
-
-      log('AUTH_DEBUG: Отправляем событие в AppMetrica...');
-      await AppMetricaService.trackUserLogin();
-
-      log('AUTH_DEBUG: Регистрируем FCM токен...');
-      await this._registerFCMTokenIfNeeded();
-      log('AUTH_DEBUG: FCM токен зарегистрирован');
-
-      this.notifyListeners();
-      log('AUTH_DEBUG: ========== loginUser УСПЕХ ==========');
-    } catch (error) {
-      log('AUTH_DEBUG: ========== loginUser ОШИБКА ==========');
-      log('AUTH_DEBUG: Тип ошибки: ', error instanceof Error ? error.name : typeof error);
-      log('AUTH_DEBUG: Сообщение: ', error);
-      log('AUTH_DEBUG: Stack: ', error instanceof Error ? (error.stack ?? null) : null);
-      await AppMetricaService.trackAuthError('login_error', errorText(error));
-      throw error;
-    }
+    return (await accountFlows()).loginUser.call(this, deviceId, mnemonic);
   }
 
   async registerUser(deviceId: string, email: string): Promise<void> {
-    registerEmail(email);
-    try {
-      const answer: unknown = await this._authRepository.registerUser(deviceId, email);
-      const words = isJsonObject(answer) ? answer.mnemonic : undefined;
-      if (!isTextList(words) || words.length === 0) throw new Error('Неожиданный ответ от сервера');
-      registerWords(words);
-      this._mnemonic = [...words];
-      await this._storage.set(KEY_MNEMONIC, JSON.stringify(words));
-      await AppMetricaService.trackUserRegistration();
-      this.notifyListeners();
-    } catch (error) {
-      await AppMetricaService.trackAuthError('registration_error', errorText(error));
-      throw error;
-    }
+    return (await accountFlows()).registerUser.call(this, deviceId, email);
   }
 
   /** The start-up decision. A stored token is never discarded here, whatever the backend or the network say. */
@@ -350,27 +277,11 @@ export class AuthProvider extends Store {
   }
 
   async setUserEmail(email: string): Promise<void> {
-    registerEmail(email);
-    const token = this._token;
-    try {
-      if (token === null) throw new Error('Token is null');
-      const answer: unknown = await this._authRepository.setUserEmail(email, token);
-      if (!isJsonObject(answer) || answer.message !== EMAIL_SET_OK) throw new Error('Неожиданный ответ от сервера');
-      log('LOG: Email успешно установлен');
-    } catch (error) {
-      log('Ошибка при установке email: ', error);
-      throw error;
-    }
+    return (await accountFlows()).setUserEmail.call(this, email);
   }
 
   async sendSeedPhrase(email: string): Promise<Awaited<ReturnType<AuthRepository['sendSeedPhrase']>>> {
-    registerEmail(email);
-    try {
-      return await this._authRepository.sendSeedPhrase(email);
-    } catch (error) {
-      log('Ошибка при отправке seed фразы: ', error);
-      throw error;
-    }
+    return (await accountFlows()).sendSeedPhrase.call(this, email);
   }
 
   async registerDeviceToken(details: DeviceTokenDetails): Promise<void> {
@@ -395,34 +306,7 @@ export class AuthProvider extends Store {
    * (`whenLoggedOut`) hold for the account goes; the device identifier and the host choice stay.
    */
   async logoutUser(): Promise<void> {
-    const token = this._token;
-    if (token === null) return;
-    try {
-      await this._authRepository.logoutUser(token);
-    } catch (error) {
-      log('LOG: API logout error (ignored): ', error);
-    }
-    this._token = null;
-    this._hasActiveSubscription = false;
-    this._hasTrialSubscription = false;
-    this._fcmTokenRegistered = false;
-    this._subscriptionFromLogin = false;
-    for (const key of SESSION_KEYS) {
-      try {
-        await this._storage.remove(key);
-      } catch (error) {
-        // storage failure: the session is gone from memory; keep wiping the other keys
-        log('LOG: Ошибка удаления ', key, ' из secure storage: ', error);
-      }
-    }
-    for (const hook of this._onLogout) {
-      try {
-        await hook();
-      } catch (error) {
-        log('LOG: Ошибка очистки данных аккаунта при выходе: ', error);
-      }
-    }
-    this.notifyListeners();
+    return (await accountFlows()).logoutUser.call(this);
   }
 
   async getVersion(): Promise<Awaited<ReturnType<AuthRepository['getVersion']>>> {

@@ -87,11 +87,11 @@ describe('buildStores', () => {
     await loadOnDemandStores();
     const app = freshApp();
     const { registry, apiService, queue, bridge } = app.build();
-    expect(queue).toBe(app.queue);
-    expect(RequestQueueService.instance).toBe(queue);
+    expect(await queue.current()).toBe(app.queue);
+    expect(RequestQueueService.instance).toBe(app.queue);
     expect(SingboxBridgePlatform.instance).toBe(bridge);
-    expect(queue.client).toBe(apiService.client);
+    expect(app.queue.client).toBe(apiService.client);
     registry.get(Stores.DeviceProvider);
-    expect(queue.client).toBe(apiService.client);
+    expect(app.queue.client).toBe(apiService.client);
   });
 });

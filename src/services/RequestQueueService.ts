@@ -30,6 +30,8 @@ import { QueuedRequest } from '../models/QueuedRequest';
 import { platform } from '../platform/platform';
 import { log } from '../utils/log';
 import { EmailSeal } from './EmailSeal';
+import { EXCLUDED_PATHS, isExcludedFromQueue } from './queueExclusions';
+import { registerQueueCode } from './sharedQueue';
 import {
   authorizationOf,
   safeForm,
@@ -47,20 +49,8 @@ const FULL_LINES = 5;
 const TOKEN_KEY = 'token';
 const SENT_WITH_BODY = new Set(['POST', 'PUT', 'DELETE', 'PATCH']);
 
-export const EXCLUDED_PATHS = [
-  '/v1/login/',
-  '/v1/register/',
-  '/v1/logout/',
-  '/v1/verify_token/',
-  '/create_stripe_customer/',
-  '/create_checkout_session/',
-  '/v2/create-preorder/',
-  // A registration replayed later would leave the user registered with no tunnel. (A removal is queued: the rules
-  // below keep it from ending a later session.)
-  '/v1/register_user_on_server/',
-] as const;
-
 export type { QueueableRequest };
+export { EXCLUDED_PATHS };
 
 /** Whether a stored address is on one of the three API hosts (the only ones a replay may carry the token to). */
 function isOnApiHost(url: string): boolean {
@@ -132,7 +122,7 @@ export class RequestQueueService implements OfflineQueue {
   }
 
   _isBlacklisted(url: string): boolean {
-    return EXCLUDED_PATHS.some((path) => url.includes(path));
+    return isExcludedFromQueue(url);
   }
 
   async _loadQueue(): Promise<QueuedRequest[]> {
@@ -453,3 +443,5 @@ export class RequestQueueService implements OfflineQueue {
     });
   }
 }
+
+registerQueueCode(RequestQueueService);

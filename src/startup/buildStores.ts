@@ -3,7 +3,9 @@
 // `SingboxBridgePlatform.instance`) are wired here too; no constructor re-points another object.
 // A store joins by its key in storeKeys.ts and one line at its place below; the registry keeps the order of these
 // lines.
+import type { AxiosInstance } from 'axios';
 import { ApiService } from '../api/ApiService';
+import type { OfflineQueue } from '../api/OfflineQueue';
 import { LocaleProvider } from '../l10n/LocaleProvider';
 import { AuthProvider } from '../providers/AuthProvider';
 import { ConnectionProvider } from '../providers/ConnectionProvider';
@@ -14,7 +16,7 @@ import { AuthRepository } from '../repositories/AuthRepository';
 import { MessageRepository } from '../repositories/MessageRepository';
 import { PromoRepository } from '../repositories/PromoRepository';
 import { ServerRepository } from '../repositories/ServerRepository';
-import { RequestQueueService } from '../services/RequestQueueService';
+import { type SharedQueue, sharedQueue } from '../services/sharedQueue';
 import { ChannelSingboxBridge } from '../singbox_bridge/ChannelSingboxBridge';
 import { SingboxBridgePlatform } from '../singbox_bridge/SingboxBridgePlatform';
 import { onDemandStores } from './onDemandStoreCode';
@@ -33,21 +35,21 @@ export const STORE_ORDER = [
 
 export interface StartupObjects {
   apiService: ApiService;
-  queue: RequestQueueService;
+  queue: SharedQueue;
   bridge: SingboxBridgePlatform;
   registry: StoreRegistry;
 }
 
 /** The one shared client: failed changes go into the queue, which replays them through this client. */
-export function buildApiService(queue: RequestQueueService): ApiService {
+export function buildApiService(queue: OfflineQueue & { client: AxiosInstance | null }): ApiService {
   const apiService = new ApiService({ queue });
   queue.client = apiService.client;
   return apiService;
 }
 
 export function buildStores(): StartupObjects {
-  // The offline queue and the shared client over it.
-  const queue = RequestQueueService.instance;
+  // The offline queue (its code is fetched with its first use, see sharedQueue.ts) and the shared client over it.
+  const queue = sharedQueue;
   const apiService = buildApiService(queue);
 
   // The tunnel engine over the platform's "singbox" plugin; every SingboxBridge acts on it.
