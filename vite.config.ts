@@ -50,6 +50,7 @@ const SIGNED_IN_ROOTS = [
   'providers/cachedUserRecord.ts',
   'models/QueuedRequestRecord.ts',
   'services/RequestQueueService.ts',
+  'providers/authSessionChecks.ts',
 ];
 
 /** What start-up fetches on its own beside the start-up chunks before a new user's first screen. */
