@@ -3,7 +3,7 @@ import { pickText } from '../../l10n/pickText';
 import { useProviderSelector } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
 import { HomeIcon } from '../../theme/CustomIconHome';
-import { drawerTexts as T } from './drawerTexts';
+import { menuTexts as T } from './menuTexts';
 import { unreadBadgeText } from './unreadBadge';
 
 /** The home screen's menu button: a rounded square with the menu glyph and the unread badge on its corner. */
