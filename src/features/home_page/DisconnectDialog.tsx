@@ -4,6 +4,7 @@ import { useStoreSelector } from '../../providers/useStore';
 import { AppDialog } from '../../theme/AppDialog';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
 import type { HomeTexts } from './homeTexts';
+import './DisconnectDialog.css';
 
 // With the dialog rather than the home screen's table, which the screen's first paint carries.
 const DIALOG_TEXTS = {
