@@ -115,4 +115,12 @@ describe("the page's engine binding", () => {
     expect(await openingCalls(binding, [])).toMatchObject({ running: { value: false } });
     expect(load).not.toHaveBeenCalled();
   });
+
+  it('fetches the engine again at the next call after a failed fetch', async () => {
+    load.mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'));
+    const binding = lazyWebSingbox(load, store);
+    await expect(binding.requestPermission()).rejects.toThrow('Failed to fetch');
+    expect(await binding.requestPermission()).toEqual({ value: true });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

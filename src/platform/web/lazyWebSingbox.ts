@@ -18,12 +18,19 @@ export function lazyWebSingbox(
   // engine is built hears it from its first event.
   const listeners = new Set<StatusListener>();
   const loaded = () => {
-    engine ??= load().then(async (built) => {
-      await built.addListener('status', (event) => {
-        for (const listener of [...listeners]) listener(event);
-      });
-      return built;
-    });
+    engine ??= load().then(
+      async (built) => {
+        await built.addListener('status', (event) => {
+          for (const listener of [...listeners]) listener(event);
+        });
+        return built;
+      },
+      (error: unknown) => {
+        // A failed fetch (offline, say) is tried again at the next call.
+        engine = undefined;
+        throw error;
+      },
+    );
     return engine;
   };
   const remembered = () => {
