@@ -7,7 +7,6 @@ import {
   Clock,
   Copy,
   CreditCard,
-  Crown,
   Eye,
   EyeOff,
   Gift,
@@ -20,9 +19,7 @@ import {
   LogOut,
   type LucideIcon,
   Mail,
-  Menu,
   Pencil,
-  Power,
   RefreshCw,
   Share2,
   Shield,
@@ -31,15 +28,14 @@ import {
   UserRound,
   X,
 } from 'lucide-react';
+import { type CustomIconProps, drawCustomIcon, HOME_GLYPHS } from './CustomIconHome';
 
 // Stand-ins for the glyphs of the app's "CustomIcon" font, keyed by the code points the screens name.
 const GLYPHS: Readonly<Record<number, LucideIcon>> = {
-  59392: Menu,
+  ...HOME_GLYPHS,
   59393: Bell,
   59394: Globe,
   59395: Shield,
-  59396: Power,
-  59397: Crown,
   59398: Gift,
   59399: Smartphone,
   59400: Copy,
@@ -69,25 +65,9 @@ const GLYPHS: Readonly<Record<number, LucideIcon>> = {
 export const CUSTOM_ICON_FIRST = 59392;
 export const CUSTOM_ICON_LAST = 59421;
 
-export interface CustomIconProps {
-  /** The glyph's code point, 59392 to 59421. */
-  code: number;
-  size?: number;
-  color?: string;
-  /** Text for assistive technology; without it the icon is decorative. */
-  label?: string;
-}
+export type { CustomIconProps };
 
 /** One glyph of the icon font. A code point outside the set draws an empty box of the same size. */
-export function CustomIcon({ code, size = 24, color = 'currentColor', label }: CustomIconProps) {
-  const Glyph = GLYPHS[code];
-  const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true as const };
-  if (!Glyph) {
-    return <span className="custom-icon" data-code={code} style={{ width: size, height: size }} {...a11y} />;
-  }
-  return (
-    <span className="custom-icon" data-code={code} style={{ width: size, height: size }} {...a11y}>
-      <Glyph size={size} color={color} strokeWidth={2} aria-hidden="true" />
-    </span>
-  );
+export function CustomIcon(props: CustomIconProps) {
+  return drawCustomIcon(GLYPHS[props.code], props);
 }

@@ -2,8 +2,8 @@ import { useAppLocalizations } from '../../l10n/L10nContext';
 import { pickText } from '../../l10n/pickText';
 import { useProviderSelector } from '../../providers/StoreRegistryContext';
 import { Stores } from '../../providers/storeKeys';
-import { CustomIcon } from '../../theme/CustomIcon';
-import { drawerTexts as T } from './drawerTexts';
+import { HomeIcon } from '../../theme/CustomIconHome';
+import { menuTexts as T } from './menuTexts';
 import { unreadBadgeText } from './unreadBadge';
 
 /** The home screen's menu button: a rounded square with the menu glyph and the unread badge on its corner. */
@@ -22,7 +22,7 @@ export function MenuButton({ onTap, expanded }: { onTap: () => void; expanded: b
       aria-expanded={expanded}
       onClick={onTap}
     >
-      <CustomIcon code={59392} size={24} />
+      <HomeIcon code={59392} size={24} />
       {badge && (
         <span className="menu-button__badge" aria-hidden="true">
           {badge}

@@ -1,4 +1,6 @@
 // The drawer menu's texts in en, ru, uk.
+import { menuTexts } from './menuTexts';
+
 export const drawerTexts = {
   myId: { en: 'My ID:', ru: 'Ваш ID:', uk: 'Mій ID:' },
   noValue: { en: 'Unknown', ru: 'Неизвестно', uk: 'Невідомо' },
@@ -11,7 +13,5 @@ export const drawerTexts = {
   share: { en: 'Share', ru: 'Share', uk: 'Share' },
   extendPremium: { en: 'Extend Premium', ru: 'Продлить Premium', uk: 'Продлити Premium' },
   getPremium: { en: 'Get Premium', ru: 'Получить Premium', uk: 'Отримати Premium' },
-  // Our own additions for assistive technology.
-  menu: { en: 'Menu', ru: 'Меню', uk: 'Меню' },
-  unread: { en: '{n} unread', ru: 'Непрочитанных: {n}', uk: 'Непрочитаних: {n}' },
+  ...menuTexts,
 };

@@ -1,13 +1,27 @@
 import type { ConnectionController } from '../../connection/ConnectionController';
+import { useTexts } from '../../l10n/useTexts';
 import { useStoreSelector } from '../../providers/useStore';
 import { AppDialog } from '../../theme/AppDialog';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
 import type { HomeTexts } from './homeTexts';
+import './DisconnectDialog.css';
+
+// With the dialog rather than the home screen's table, which the screen's first paint carries.
+const DIALOG_TEXTS = {
+  title: { en: 'Disconnection', ru: 'Отключение', uk: 'Відключення' },
+  question: {
+    en: 'Are you sure you want to disconnect?',
+    ru: 'Вы точно хотите отключиться?',
+    uk: 'Ви дійсно хочете відключитися?',
+  },
+  back: { en: 'Return', ru: 'Вернуться', uk: 'Повернутися' },
+};
 
 /** Asks before disconnecting; a tap outside does not close it, and both buttons wait while the disconnect runs. */
 export function DisconnectDialog({ controller, texts }: { controller: ConnectionController; texts: HomeTexts }) {
   const open = useStoreSelector(controller, (c) => c.isDisconnectDialogOpen);
   const busy = useStoreSelector(controller, (c) => c.isDisconnecting);
+  const t = useTexts(DIALOG_TEXTS);
   return (
     <AppDialog
       open={open}
@@ -15,8 +29,8 @@ export function DisconnectDialog({ controller, texts }: { controller: Connection
         if (!next) controller._closeDisconnectDialog();
       }}
       dismissible={false}
-      title={texts.disconnectTitle}
-      description={texts.disconnectQuestion}
+      title={t('title')}
+      description={t('question')}
     >
       <div className="home-dialog__actions">
         <button
@@ -35,7 +49,7 @@ export function DisconnectDialog({ controller, texts }: { controller: Connection
           disabled={busy}
           onClick={() => controller._closeDisconnectDialog()}
         >
-          {texts.disconnectReturn}
+          {t('back')}
         </button>
       </div>
     </AppDialog>

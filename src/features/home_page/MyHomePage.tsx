@@ -20,7 +20,7 @@ import { readProvider, useProviderSelector, useRegistry } from '../../providers/
 import { Stores } from '../../providers/storeKeys';
 import { useStoreSelector } from '../../providers/useStore';
 import { useIsTopRoute, useNavigation } from '../../router/NavigationContext';
-import { CustomIcon } from '../../theme/CustomIcon';
+import { HomeIcon } from '../../theme/CustomIconHome';
 import { GradientButton } from '../../theme/GradientButton';
 import { ProgressSpinner } from '../../theme/ProgressSpinner';
 import { useConnectLink } from '../../utils/connectLink';
@@ -159,7 +159,7 @@ function HomeTitleBar({ controller }: { controller: ConnectionController }) {
       <MenuButton expanded={menuOpen} onTap={() => void openMenu()} />
       <h1 className="home-title-bar__title brand-gradient-text">VeredavIZU</h1>
       <CustomIconButton
-        icon={<CustomIcon code={59397} size={24} />}
+        icon={<HomeIcon code={59397} size={24} />}
         onTap={() => navigator.push('/premium_screen')}
         backgroundColor={active ? PREMIUM_AMBER : 'transparent'}
         borderColor={PREMIUM_AMBER}
@@ -283,7 +283,7 @@ function ConnectButton({ controller, texts }: { controller: ConnectionController
         {isConnecting ? (
           <ProgressSpinner />
         ) : (
-          <CustomIcon
+          <HomeIcon
             code={59396}
             size={56}
             color={isStalled ? STALLED_AMBER : isConnected ? CONNECTED_GREEN : '#d0d4da'}

@@ -4,6 +4,7 @@ import { AppDialog } from '../../theme/AppDialog';
 import { AppTheme } from '../../theme/AppTheme';
 import { log } from '../../utils/log';
 import { showInfoToast } from '../../utils/toasts';
+import './ShowKeytDialog.css';
 
 const T = {
   loginKeyTitle: { en: 'Login key', ru: 'Ключ для входа', uk: 'Ключ для входу' },

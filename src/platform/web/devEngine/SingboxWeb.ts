@@ -11,6 +11,7 @@ import { settings } from '../../../config/settings';
 import { log } from '../../../utils/log';
 import type { SingboxPlugin, SingboxPluginListenerHandle, SingboxStatusEvent } from '../../SingboxPlugin';
 import { DeviceServiceClient, type FetchLike } from '../DeviceServiceClient';
+import { DEV_CORE_VERSION, TUNNEL_STORAGE_KEY } from './engineAtRest';
 import { askConsent, showDisconnectControl } from './singboxDevUi';
 
 type StartArgs = Parameters<SingboxPlugin['startSingbox']>[0];
@@ -42,11 +43,8 @@ export interface WebSingboxOptions {
   storage?: DevEngineStorage;
 }
 
-export const DEV_CORE_VERSION = '1.12.0-dev';
 /** Where a granted consent is remembered (the value is "granted"; nothing else is stored). */
 export const CONSENT_STORAGE_KEY = 'singbox_dev_vpn_permission';
-/** Where a running tunnel is remembered across reloads: the proxy's address and when it came up, never the document. */
-export const TUNNEL_STORAGE_KEY = 'singbox_dev_tunnel';
 const REACHABILITY_TIMEOUT_MS = 5000;
 const STATUS_INTERVAL_MS = 1000;
 const STOP_DELAY_MS = 300;
