@@ -51,6 +51,7 @@ const SIGNED_IN_ROOTS = [
   'models/QueuedRequestRecord.ts',
   'services/RequestQueueService.ts',
   'providers/authSessionChecks.ts',
+  'api/ApiInterceptors.ts',
 ];
 
 /** What start-up fetches on its own beside the start-up chunks before a new user's first screen. */

@@ -1,10 +1,21 @@
 // The client of one `ApiService`: the app's conventions plus the rewriter, failover and queueing interceptors.
 import type { AxiosInstance } from 'axios';
-import { attachInterceptors } from './ApiInterceptors';
 import { answerLimitBytes } from './Endpoints';
 import { attemptTimeLimitMs, defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
 import type { OfflineQueue } from './OfflineQueue';
 import { createBareClient } from './PlainClient';
+
+/** The interceptors' code comes with the first request; their order is fixed here, as the client is made. */
+const interceptors = () => import('./ApiInterceptors');
+
+function attachInterceptors(client: AxiosInstance, queue: OfflineQueue | null): void {
+  client.interceptors.request.use(async (config) => (await interceptors()).beforeSend(config, queue));
+  client.interceptors.response.use(undefined, async (error: unknown) => (await interceptors()).failover(error));
+  client.interceptors.response.use(undefined, async (error: unknown) =>
+    (await interceptors()).queueOnNetworkFailure(error, queue),
+  );
+  client.interceptors.response.use(async (response) => (await interceptors()).noteDelivery(response, queue));
+}
 
 /** `queue` receives the data-changing requests that fail for network reasons; without one nothing is queued. */
 export function createApiClient(queue: OfflineQueue | null, policy: HttpPolicy = defaultHttpPolicy): AxiosInstance {

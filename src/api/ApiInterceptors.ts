@@ -1,7 +1,8 @@
-// The interceptors of the API client, in their order: the request rewriter (primary host to the active one), the
-// failover handler (token rejection by a mirror, network failure, a time-out of a reading call), the queueing handler
-// (offline queue), and the note of each delivered request that a newer one may make an older queued one stale.
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+// The interceptors of the API client, in their order (ApiClient attaches them): the request rewriter (primary host
+// to the active one), the failover handler (token rejection by a mirror, network failure, a time-out of a reading
+// call), the queueing handler (offline queue), and the note of each delivered request that a newer one may make an
+// older queued one stale. Fetched with the first request, with the HTTP library.
+import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { apiBaseUrls } from '../config/settings';
 import { isJsonObject } from '../models/Json';
 import { log } from '../utils/log';
@@ -127,14 +128,13 @@ export async function noteDelivery(response: AxiosResponse, queue: OfflineQueue 
   return response;
 }
 
-export function attachInterceptors(client: AxiosInstance, queue: OfflineQueue | null): void {
-  client.interceptors.request.use(async (config) => {
-    config.sentAtMs ??= queue ? queue.now() : Date.now();
-    // After a time-out the host is chosen again before anything else is sent, so the URL is rewritten after it.
-    await ApiConfig.awaitHostChoice();
-    return rewriteRequest(config);
-  });
-  client.interceptors.response.use(undefined, failover);
-  client.interceptors.response.use(undefined, (error: unknown) => queueOnNetworkFailure(error, queue));
-  client.interceptors.response.use((response) => noteDelivery(response, queue));
+/** The first request interceptor: the request's time stamp, then the host choice it waits for, then the rewrite. */
+export async function beforeSend(
+  config: InternalAxiosRequestConfig,
+  queue: OfflineQueue | null,
+): Promise<InternalAxiosRequestConfig> {
+  config.sentAtMs ??= queue ? queue.now() : Date.now();
+  // After a time-out the host is chosen again before anything else is sent, so the URL is rewritten after it.
+  await ApiConfig.awaitHostChoice();
+  return rewriteRequest(config);
 }
