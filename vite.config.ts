@@ -52,6 +52,7 @@ const SIGNED_IN_ROOTS = [
   'services/RequestQueueService.ts',
   'providers/authSessionChecks.ts',
   'api/ApiInterceptors.ts',
+  'features/splash_screen/splashHomeward.ts',
 ];
 
 /** What start-up fetches on its own beside the start-up chunks before a new user's first screen. */

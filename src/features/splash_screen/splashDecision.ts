@@ -57,13 +57,16 @@ const realTimers: Timers = {
 
 type Limited<T> = { timedOut: false; value: T } | { timedOut: true };
 
+/** The way home of a stored session, fetched once a token is found; its methods run on the decision itself. */
+const homeward = async () => (await import('./splashHomeward')).SplashHomeward.prototype;
+
 export class SplashDecision {
-  private readonly _timers: Timers;
-  private readonly _pending = new Set<unknown>();
+  protected readonly _timers: Timers;
+  protected readonly _pending = new Set<unknown>();
   private _disposed = false;
   private _probing = false;
 
-  constructor(private readonly _deps: SplashDecisionDeps) {
+  constructor(protected readonly _deps: SplashDecisionDeps) {
     this._timers = _deps.timers ?? realTimers;
   }
 
@@ -99,15 +102,6 @@ export class SplashDecision {
         this._go('/onboarding_screen');
         return;
       }
-      await auth.restoreTokenFromStorage();
-      const hasInternet = await this._checkInternetConnection();
-      connection.setOnlineStatus(hasInternet);
-      log('LOG: hasInternet=', hasInternet);
-      if (!hasInternet) {
-        log('LOG: No internet, using local token. Navigating to home.');
-        if (this.mounted) await this._navigateToHome();
-        return;
-      }
     } catch (error) {
       // Nothing here is expected to fail; whatever did, a stored session still leads home.
       log('LOG: Error in _initializeApp: ', error);
@@ -115,33 +109,12 @@ export class SplashDecision {
       else this._go('/onboarding_screen');
       return;
     }
+    await this._withStoredToken();
+  }
 
-    log('LOG: Checking token on server...');
-    try {
-      const outcome = await this._within(auth.checkToken(), TOKEN_CHECK_LIMIT_MS);
-      if (!this.mounted) return;
-      if (outcome.timedOut) {
-        log('LOG: Token check timed out. Using local token.');
-        await auth.restoreTokenFromStorage();
-        if (this.mounted) await this._navigateToHome();
-      } else if (auth.token) {
-        log('LOG: Token valid. Navigating to home.');
-        await this._navigateToHome();
-      } else {
-        log('LOG: Token rejected by server. Navigating to onboarding.');
-        this._go('/onboarding_screen');
-      }
-    } catch (error) {
-      log('LOG: Error checking token: ', error);
-      if (!this.mounted) return;
-      const stored = await auth.getStoredToken();
-      if (stored) {
-        await auth.restoreTokenFromStorage();
-        await this._navigateToHome();
-      } else {
-        this._go('/onboarding_screen');
-      }
-    }
+  /** The way home of a stored session: the online check, the token check within its limit, the home screen. */
+  async _withStoredToken(): Promise<void> {
+    return (await homeward())._withStoredToken.call(this);
   }
 
   async _checkInternetConnection(): Promise<boolean> {
@@ -152,55 +125,11 @@ export class SplashDecision {
   }
 
   async _navigateToHome(): Promise<void> {
-    const { auth, servers } = this._deps;
-    log('LOG: ===== _navigateToHome() STARTED =====');
-    log('LOG: Loading selectedCountry and checking subscription in parallel...');
-    log('LOG: Starting serverProvider.loadSelectedCountry()...');
-    log('LOG: Starting authProvider.checkActiveSubscription() with 3s timeout...');
-    const country = (async () => {
-      try {
-        await servers.loadSelectedCountry();
-      } catch (error) {
-        // A stored choice that cannot be read must not keep the user on the splash: go home without one.
-        log('LOG: loadSelectedCountry() failed, continuing without a country: ', error);
-      }
-      log('LOG: loadSelectedCountry() completed. selectedCountry=', servers.selectedCountry != null);
-    })();
-    const subscription = (async () => {
-      try {
-        const outcome = await this._within(auth.checkActiveSubscription(), SUBSCRIPTION_CHECK_LIMIT_MS);
-        if (outcome.timedOut) log('LOG: checkActiveSubscription timed out after 3 seconds, using cached data');
-      } catch (error) {
-        log('LOG: checkActiveSubscription() failed, using cached data: ', error);
-      }
-      log(
-        'LOG: checkActiveSubscription() completed. hasActive=',
-        auth.hasActiveSubscription,
-        ', hasTrial=',
-        auth.hasTrialSubscription,
-      );
-    })();
-    await Promise.all([country, subscription]);
-    log('LOG: Future.wait completed');
-    log(
-      'LOG: Final state: selectedCountry=',
-      servers.selectedCountry != null,
-      ', hasActiveSubscription=',
-      auth.hasActiveSubscription,
-      ', hasTrialSubscription=',
-      auth.hasTrialSubscription,
-    );
-    if (this.mounted) this._deps.go('/home_screen');
-    else log('LOG: SplashScreen is no longer shown, cannot navigate to home');
-    log('LOG: ===== _navigateToHome() FINISHED =====');
-  }
-
-  private _go(path: '/home_screen' | '/onboarding_screen'): void {
-    if (this.mounted) this._deps.go(path);
+    return (await homeward())._navigateToHome.call(this);
   }
 
   /** The task's outcome, or timed out after `ms`; the timer goes as soon as either settles. The task runs on. */
-  private _within<T>(task: Promise<T>, ms: number): Promise<Limited<T>> {
+  protected _within<T>(task: Promise<T>, ms: number): Promise<Limited<T>> {
     return new Promise<Limited<T>>((resolve, reject) => {
       const handle = this._timers.setTimeout(() => {
         this._pending.delete(handle);
@@ -222,6 +151,10 @@ export class SplashDecision {
         },
       );
     });
+  }
+
+  protected _go(path: '/home_screen' | '/onboarding_screen'): void {
+    if (this.mounted) this._deps.go(path);
   }
 }
 
