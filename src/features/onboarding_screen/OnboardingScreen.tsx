@@ -72,8 +72,7 @@ export function OnboardingScreen() {
     navigating.current = false;
     setNavigating(false);
     if (online) navigator.push(path);
-    else
-      void import('../../utils/toasts').then(({ showErrorToast }) => showErrorToast(t('errorTitle'), t('noNetwork')));
+    else void import('./noNetworkToast').then(({ showNoNetworkToast }) => showNoNetworkToast(l10n));
   };
 
   const pages: { imagePath: string; title: string; description: TextRun[] }[] = [
@@ -147,9 +146,6 @@ export function OnboardingScreen() {
               if (!open) setUpdateClosed(true);
             }}
             source={auth}
-            title={t('updateTitle')}
-            text={t('updateText')}
-            buttonLabel={t('updateButton')}
           />
         </Suspense>
       )}
