@@ -16,6 +16,13 @@ import {
 
 const origin = () => process.env.E2E_SANDBOX_ORIGIN ?? '';
 
+// The support address by the app's language, from the drawer and from onboarding.
+const SUPPORT_LINKS = [
+  ['en-GB', 'Menu', 'Support', '/support/web'],
+  ['ru-RU', 'Меню', 'Телеграм/Поддержка', '/support/chat'],
+  ['uk-UA', 'Меню', 'Телеграм/Підтримка', '/support/chat'],
+] as const;
+
 async function onboarding(page: Page) {
   await expect(page.locator('section[data-path="/onboarding_screen"]')).toBeVisible({ timeout: 20_000 });
   return page.locator('main[data-screen="onboarding"]');
@@ -297,11 +304,7 @@ test.describe('drawer', () => {
     await expect(drawer.getByRole('button', { name: 'Get Premium' })).toBeVisible();
   });
 
-  for (const [locale, label, support, target] of [
-    ['en-GB', 'Menu', 'Support', '/support/web'],
-    ['ru-RU', 'Меню', 'Телеграм/Поддержка', '/support/chat'],
-    ['uk-UA', 'Меню', 'Телеграм/Підтримка', '/support/chat'],
-  ] as const) {
+  for (const [locale, label, support, target] of SUPPORT_LINKS) {
     test.describe(locale, () => {
       test.use({ locale });
       test(`the support item opens ${target}`, async ({ page, sandbox, journal }) => {
@@ -315,6 +318,21 @@ test.describe('drawer', () => {
         await drawer.getByRole('button', { name: support }).click();
         expect((await popup).url()).toBe(`${origin()}${target}`);
         await expectNoA11yViolations(page);
+      });
+    });
+  }
+});
+
+test.describe('onboarding', () => {
+  for (const [locale, , support, target] of SUPPORT_LINKS) {
+    test.describe(locale, () => {
+      test.use({ locale });
+      test(`the support link opens ${target}`, async ({ page, journal }) => {
+        await openApp(page, journal);
+        const screen = await onboarding(page);
+        const popup = page.waitForEvent('popup');
+        await screen.getByRole('button', { name: support }).click();
+        expect((await popup).url()).toBe(`${origin()}${target}`);
       });
     });
   }

@@ -8,15 +8,14 @@ import { useIsTopRoute, useNavigation } from '../../router/NavigationContext';
 import type { RoutePath } from '../../router/RouteDefinition';
 import { AppTheme } from '../../theme/AppTheme';
 import { PageIndicator } from '../../theme/PageIndicator';
-import { SupportLink } from '../../utils/SupportLink';
-import { showErrorToast } from '../../utils/toasts';
 import { VersionChecker } from '../../utils/VersionChecker';
 import { CustomTextButton } from './CustomTextButton';
 import { OnboardingPage, type TextRun } from './OnboardingPage';
 import { onboardingTexts as T } from './onboardingTexts';
 import './OnboardingScreen.css';
 
-// The sheet and its library load only when an update is due; the dialog kit only with the first spinner.
+// The sheet and its library load only when an update is due; the dialog kit only with the first spinner; the link
+// rule and the toasts only with the tap that needs them.
 const UpdateDialog = lazy(async () => ({ default: (await import('./UpdateDialog')).UpdateDialog }));
 const SpinnerDialog = lazy(async () => ({ default: (await import('../../theme/AppDialog')).SpinnerDialog }));
 
@@ -73,7 +72,7 @@ export function OnboardingScreen() {
     navigating.current = false;
     setNavigating(false);
     if (online) navigator.push(path);
-    else showErrorToast(t('errorTitle'), t('noNetwork'));
+    else void import('./noNetworkToast').then(({ showNoNetworkToast }) => showNoNetworkToast(l10n));
   };
 
   const pages: { imagePath: string; title: string; description: TextRun[] }[] = [
@@ -127,7 +126,9 @@ export function OnboardingScreen() {
             <CustomTextButton
               text={t('support')}
               color="var(--kit-text-dim)"
-              onTap={() => void SupportLink.launchSupportLink(l10n)}
+              onTap={() =>
+                void import('../../utils/SupportLink').then(({ SupportLink }) => SupportLink.launchSupportLink(l10n))
+              }
             />
           </div>
         </div>
@@ -145,9 +146,6 @@ export function OnboardingScreen() {
               if (!open) setUpdateClosed(true);
             }}
             source={auth}
-            title={t('updateTitle')}
-            text={t('updateText')}
-            buttonLabel={t('updateButton')}
           />
         </Suspense>
       )}

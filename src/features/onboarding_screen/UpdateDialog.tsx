@@ -1,17 +1,21 @@
 import { useState } from 'react';
+import { useTexts } from '../../l10n/useTexts';
 import { AppTheme } from '../../theme/AppTheme';
 import { BottomSheet } from '../../theme/BottomSheet';
 import { openLink } from '../../utils/links';
 import { log } from '../../utils/log';
 import type { VersionSource } from '../../utils/VersionChecker';
 
+const TEXTS = {
+  title: { en: 'Attention!', ru: 'Внимание!', uk: 'Увага!' },
+  text: { en: 'New version available', ru: 'Вышла новая версия', uk: 'Вийшла нова версія' },
+  button: { en: 'Update', ru: 'Обновить', uk: 'Оновити' },
+};
+
 export interface UpdateDialogProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
   source: VersionSource;
-  title: string;
-  text: string;
-  buttonLabel: string;
 }
 
 /** Fetches the download link afresh and opens it through the link rule; nothing opens when either fails. */
@@ -31,7 +35,8 @@ export async function launchDownloadLink(source: VersionSource): Promise<void> {
 }
 
 /** The update offer: a sheet framed in the brand gradient; it closes like any modal sheet, nothing forces it. */
-export function UpdateDialog({ open, onOpenChange, source, title, text, buttonLabel }: UpdateDialogProps) {
+export function UpdateDialog({ open, onOpenChange, source }: UpdateDialogProps) {
+  const t = useTexts(TEXTS);
   const [busy, setBusy] = useState(false);
   const update = async () => {
     setBusy(true);
@@ -42,14 +47,14 @@ export function UpdateDialog({ open, onOpenChange, source, title, text, buttonLa
     }
   };
   return (
-    <BottomSheet open={open} onOpenChange={onOpenChange} title={title} hideTitle className="update-sheet">
+    <BottomSheet open={open} onOpenChange={onOpenChange} title={t('title')} hideTitle className="update-sheet">
       <div className="update-dialog">
         <div className="update-dialog__panel">
           <p className="update-dialog__title" aria-hidden="true">
-            {title}
+            {t('title')}
           </p>
-          <p className="update-dialog__text">{text}</p>
-          {AppTheme.gradientButton(() => void update(), buttonLabel, { isLoading: busy })}
+          <p className="update-dialog__text">{t('text')}</p>
+          {AppTheme.gradientButton(() => void update(), t('button'), { isLoading: busy })}
         </div>
       </div>
     </BottomSheet>

@@ -1,4 +1,4 @@
-// The onboarding screen's texts in en, ru, uk.
+// The onboarding screen's texts in en, ru, uk (the update sheet and the no-network toast hold their own).
 export const onboardingTexts = {
   page1Title: { en: 'VeredavIZU', ru: 'VeredavIZU', uk: 'VeredavIZU' },
   page1Body: { en: 'The best vpn from KAVIROS', ru: 'Топовый VPN от KAVIROS', uk: 'Найкращий VPN від KAVIROS' },
@@ -22,15 +22,6 @@ export const onboardingTexts = {
   keyLogin: { en: 'Secret phrase login', ru: 'Войти по ключевой фразе', uk: 'Увійти за ключовою фразою' },
   forgotKey: { en: 'Forgot password?', ru: 'Забыли пароль?', uk: 'Забули пароль?' },
   support: { en: 'Support', ru: 'Телеграм/Поддержка', uk: 'Телеграм/Підтримка' },
-  errorTitle: { en: 'Error', ru: 'Ошибка', uk: 'Помилка' },
-  noNetwork: {
-    en: 'No network connection',
-    ru: 'Отсутствует подключение к сети',
-    uk: 'Відсутнє підключення до мережі',
-  },
-  updateTitle: { en: 'Attention!', ru: 'Внимание!', uk: 'Увага!' },
-  updateText: { en: 'New version available', ru: 'Вышла новая версия', uk: 'Вийшла нова версія' },
-  updateButton: { en: 'Update', ru: 'Обновить', uk: 'Оновити' },
   // Our own additions for assistive technology.
   loading: { en: 'Loading', ru: 'Загрузка', uk: 'Завантаження' },
   pageOf: { en: 'Page {n} of {count}', ru: 'Страница {n} из {count}', uk: 'Сторінка {n} з {count}' },

@@ -1,12 +1,11 @@
 // The browser build's capability set. Capabilities a page cannot have come from the sandbox's device service.
+import type { BrowserTab } from '../BrowserTab';
 import type { Platform } from '../platform';
 import { DeviceServiceClient } from './DeviceServiceClient';
 import { lazyWebSingbox } from './lazyWebSingbox';
 import { onFirstCall } from './onFirstCall';
 import { WebAnalyticsSdk } from './WebAnalyticsSdk';
-import { WebBrowserTab } from './WebBrowserTab';
 import { WebCardSdk } from './WebCardSdk';
-import { WebClipboard } from './WebClipboard';
 import { WebDeviceInfo } from './WebDeviceInfo';
 import { WebDisplay } from './WebDisplay';
 import { WebHttpProbe } from './WebHttpProbe';
@@ -17,7 +16,26 @@ import { WebPackageInfo } from './WebPackageInfo';
 import { WebPushMessaging } from './WebPushMessaging';
 import { WebRegionInfo } from './WebRegionInfo';
 import { WebSecureStore } from './WebSecureStore';
-import { WebUrlLauncher } from './WebUrlLauncher';
+
+/** The in-app tab, fetched at its first opening; a close listener may come before that. */
+export function lazyBrowserTab(win: Window = window): BrowserTab {
+  const listeners = new Set<() => void>();
+  const tab = onFirstCall<BrowserTab>(async () => {
+    const real = new (await import('./WebBrowserTab')).WebBrowserTab(win);
+    real.onClosed(() => {
+      for (const l of [...listeners]) l();
+    });
+    return real;
+  }, ['open', 'close']);
+  return {
+    open: tab.open,
+    close: tab.close,
+    onClosed: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
 
 export function createWebPlatform(): Platform {
   const service = new DeviceServiceClient();
@@ -30,13 +48,14 @@ export function createWebPlatform(): Platform {
     region: new WebRegionInfo(service),
     resolver: new WebNameResolver(service),
     probe,
-    launcher: new WebUrlLauncher(),
-    browserTab: new WebBrowserTab(),
+    // Links, the tab, the payment page and the clipboard come at a tap, never on a first screen.
+    launcher: onFirstCall(async () => new (await import('./WebUrlLauncher')).WebUrlLauncher(), ['canOpen', 'open']),
+    browserTab: lazyBrowserTab(),
     paymentWebView: onFirstCall(
       async () => new (await import('./WebPaymentWebView')).WebPaymentWebView(window, probe),
       ['open'],
     ),
-    clipboard: new WebClipboard(),
+    clipboard: onFirstCall(async () => new (await import('./WebClipboard')).WebClipboard(), ['writeText']),
     display: new WebDisplay(),
     lifecycle: new WebLifecycle(),
     push: new WebPushMessaging(),

@@ -3,6 +3,7 @@
 // view's overlay with its navigation reporting.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PaymentWebViewCallbacks } from '../PaymentWebView';
+import { lazyBrowserTab } from './createWebPlatform';
 import { WebBrowserTab } from './WebBrowserTab';
 import { APP_URL_OPEN_EVENT, WebLifecycle } from './WebLifecycle';
 import { NAVIGATE_MESSAGE, WebPaymentWebView } from './WebPaymentWebView';
@@ -104,6 +105,23 @@ describe('WebBrowserTab', () => {
     expect(closed).not.toHaveBeenCalled();
     const blocked = new WebBrowserTab({ open: () => null } as unknown as Window);
     await expect(blocked.open('https://x.test/')).rejects.toThrow('blocked');
+  });
+  it('built at its first opening, it reports a close to listeners that came before, until they unsubscribe', async () => {
+    vi.useFakeTimers();
+    const { win, tab } = fakeWindow();
+    const browser = lazyBrowserTab(win);
+    const early = vi.fn();
+    const gone = vi.fn();
+    browser.onClosed(early);
+    const off = browser.onClosed(gone);
+    expect(win.open).not.toHaveBeenCalled();
+    off();
+    await browser.open('https://checkout.sandbox.test/s/1');
+    expect(win.open).toHaveBeenCalledWith('https://checkout.sandbox.test/s/1', '_blank');
+    tab.closed = true;
+    vi.advanceTimersByTime(500);
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(gone).not.toHaveBeenCalled();
   });
 });
 
