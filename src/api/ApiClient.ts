@@ -1,7 +1,6 @@
 // The client of one `ApiService`: the app's conventions plus the rewriter, failover and queueing interceptors.
 import type { AxiosInstance } from 'axios';
-import { answerLimitBytes } from './Endpoints';
-import { attemptTimeLimitMs, defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
+import { defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
 import type { OfflineQueue } from './OfflineQueue';
 import { createBareClient } from './PlainClient';
 
@@ -21,14 +20,6 @@ function attachInterceptors(client: AxiosInstance, queue: OfflineQueue | null): 
 export function createApiClient(queue: OfflineQueue | null, policy: HttpPolicy = defaultHttpPolicy): AxiosInstance {
   const client = createBareClient();
   attachInterceptors(client, queue);
-  // The limit is read as each request leaves, so settings changed after start-up apply; a call's own limit stays.
-  client.interceptors.request.use((config) => {
-    if (!config.timeout) config.timeout = attemptTimeLimitMs(policy);
-    // Counted as the body arrives (and checked against a stated length first), so a huge one is never read whole.
-    if (config.maxContentLength === undefined || config.maxContentLength < 0) {
-      config.maxContentLength = answerLimitBytes(config.method, config.url ?? '');
-    }
-    return config;
-  });
+  client.interceptors.request.use(async (config) => (await interceptors()).withLimits(config, policy));
   return client;
 }

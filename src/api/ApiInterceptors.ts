@@ -7,8 +7,9 @@ import { apiBaseUrls } from '../config/settings';
 import { isJsonObject } from '../models/Json';
 import { log } from '../utils/log';
 import { ApiConfig } from './ApiConfig';
-import { isReadingCall, pathOf } from './Endpoints';
+import { answerLimitBytes, isReadingCall, pathOf } from './Endpoints';
 import { httpErrorKind, isFailoverKind, isNetworkKind, isTimeoutKind } from './HttpErrorKind';
+import { attemptTimeLimitMs, type HttpPolicy } from './HttpPolicy';
 import type { OfflineQueue } from './OfflineQueue';
 import { createPlainClient, ownHeaders } from './PlainClient';
 
@@ -137,4 +138,16 @@ export async function beforeSend(
   // After a time-out the host is chosen again before anything else is sent, so the URL is rewritten after it.
   await ApiConfig.awaitHostChoice();
   return rewriteRequest(config);
+}
+
+/**
+ * The request's limits, read as it leaves, so settings changed after start-up apply; a call's own limit stays. The
+ * body is counted as it arrives (and checked against a stated length first), so a huge one is never read whole.
+ */
+export function withLimits(config: InternalAxiosRequestConfig, policy: HttpPolicy): InternalAxiosRequestConfig {
+  if (!config.timeout) config.timeout = attemptTimeLimitMs(policy);
+  if (config.maxContentLength === undefined || config.maxContentLength < 0) {
+    config.maxContentLength = answerLimitBytes(config.method, config.url ?? '');
+  }
+  return config;
 }

@@ -5,6 +5,7 @@ import { BottomSheet } from '../../theme/BottomSheet';
 import { openLink } from '../../utils/links';
 import { log } from '../../utils/log';
 import type { VersionSource } from '../../utils/VersionChecker';
+import './UpdateDialog.css';
 
 const TEXTS = {
   title: { en: 'Attention!', ru: 'Внимание!', uk: 'Увага!' },
