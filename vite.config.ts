@@ -53,6 +53,7 @@ const SIGNED_IN_ROOTS = [
   'providers/authSessionChecks.ts',
   'api/ApiInterceptors.ts',
   'features/splash_screen/splashHomeward.ts',
+  'providers/messageFlows.ts',
 ];
 
 /** What start-up fetches on its own beside the start-up chunks before a new user's first screen. */

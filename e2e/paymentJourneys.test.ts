@@ -205,10 +205,13 @@ test('promo codes: an expired and an unknown code are "not valid", the field kee
   const drawer = await openDrawer(page);
   await drawer.getByRole('button', { name: 'Promocodes' }).click();
   const field = page.getByRole('textbox');
-  for (const code of ['WINTER2020', 'NOSUCHCODE']) {
+  const codes = ['WINTER2020', 'NOSUCHCODE'];
+  for (const [i, code] of codes.entries()) {
     await field.fill(code);
     // the done key, as the keyboard sends it
     await field.press('Enter');
+    // The first code's toast may still be up when the second is sent: wait for the backend to have seen this one.
+    await expect.poll(async () => (await callsTo(sandbox, '/v2/activate-promo-code/')).length).toBe(i + 1);
     await expect(toast(page, 'Error', 'Promo code is not valid').last()).toBeVisible();
     await expect(field).toHaveValue(code);
     await expect(topPage(page)).toHaveAttribute('data-path', '/promo_code_screen');

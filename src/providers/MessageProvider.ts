@@ -10,7 +10,13 @@ const CACHED_MESSAGES_KEY = 'cached_messages';
 const CACHED_UNREAD_COUNT_KEY = 'cached_unread_count';
 
 /** The message record (and its schema library), fetched when a message is first read or changed. */
-const messageRecord = async (): Promise<typeof Message> => (await import('../models/Message')).Message;
+export const messageRecord = async (): Promise<typeof Message> => (await import('../models/Message')).Message;
+
+/**
+ * The list's and the count's loads from the backend and the mark as read, fetched with the first of them: a start-up
+ * that only reads the cached list does not carry them. Subclass members that run on the store itself.
+ */
+const messageFlows = async () => (await import('./messageFlows')).MessageFlows.prototype;
 
 /** The service's messages and the unread count, cached in the local store for offline starts. */
 export class MessageProvider extends Store {
@@ -21,7 +27,7 @@ export class MessageProvider extends Store {
   unreadCount = 0;
   isLoading = false;
   // Moves on at every clear: an answer that was on its way for the previous account is not kept or cached.
-  private _generation = 0;
+  protected _generation = 0;
   /** The last fetch of the list failed (no answer, or one that is not a list): the screen says so, not "empty". */
   loadFailed = false;
 
@@ -34,40 +40,21 @@ export class MessageProvider extends Store {
     void this._loadCachedMessages();
   }
 
-  async loadMessages(token: string): Promise<void> {
+  loadMessages(token: string): Promise<void> {
+    // Checked and taken at the call itself, so two calls in one moment make one load.
     if (this.isLoading) {
       log('⏸️  [MessageProvider.loadMessages] Уже идет загрузка, пропускаем');
-      return;
+      return Promise.resolve();
     }
     this.isLoading = true;
-    try {
-      await this._loadCachedMessages();
-      this.notifyListeners();
-      const generation = this._generation;
-      if (await this._checkInternetConnection()) {
-        try {
-          const response = await this.repository.getMessages(token);
-          if (generation !== this._generation) return;
-          this.messages = [...response.messages];
-          this.loadFailed = false;
-          await this._cacheMessages(this.messages);
-        } catch (error) {
-          // The list shown (the cached one, if any) stays.
-          if (generation === this._generation) this.loadFailed = true;
-          log('❌ [MessageProvider.loadMessages] Ошибка при загрузке сообщений: ', error);
-        }
-      } else {
-        log('📴 [MessageProvider.loadMessages] Нет интернета, используем кэшированные сообщения');
-        if (this.messages.length === 0) await this._loadCachedMessages();
-      }
-    } catch (error) {
-      log('❌ [MessageProvider.loadMessages] Критическая ошибка: ', error);
-      if (this.messages.length === 0) await this._loadCachedMessages();
-    } finally {
-      this.isLoading = false;
-      log('🏁 [MessageProvider.loadMessages] Загрузка завершена. Сообщений в списке: ', this.messages.length);
-      this.notifyListeners();
-    }
+    return messageFlows().then(
+      (flows) => flows._loadWhileLoading.call(this, token),
+      (error: unknown) => {
+        log('❌ [MessageProvider.loadMessages] Критическая ошибка: ', error);
+        this.isLoading = false;
+        this.notifyListeners();
+      },
+    );
   }
 
   refreshMessages(token: string): Promise<void> {
@@ -75,56 +62,12 @@ export class MessageProvider extends Store {
   }
 
   async updateUnreadCount(token: string): Promise<void> {
-    try {
-      await this._loadCachedUnreadCount();
-      const generation = this._generation;
-      if (await this._checkInternetConnection()) {
-        let count: number;
-        try {
-          count = (await this.repository.getUnreadCount(token)).count;
-        } catch (error) {
-          log('Ошибка при получении количества непрочитанных сообщений: ', error);
-          return;
-        }
-        if (generation !== this._generation) return;
-        this.unreadCount = count;
-        await this._cacheUnreadCount(count);
-        this.notifyListeners();
-      } else {
-        log('LOG: Нет интернета, используем кэшированное количество сообщений');
-      }
-    } catch (error) {
-      log('Ошибка при обновлении количества непрочитанных сообщений: ', error);
-      await this._loadCachedUnreadCount();
-    }
+    return (await messageFlows()).updateUnreadCount.call(this, token);
   }
 
   /** Server first: the local list and count change only after the backend accepted the mark. */
   async markMessageAsRead(messageId: number, token: string): Promise<void> {
-    try {
-      await this.repository.markMessageRead(messageId, token);
-      const Message = await messageRecord();
-      const index = this.messages.findIndex((m) => m.id === messageId);
-      const found = this.messages[index];
-      if (found) {
-        const next = [...this.messages];
-        next[index] = new Message(
-          found.id,
-          found.title,
-          found.content,
-          found.imageUrl,
-          found.createdAt,
-          true,
-          found.promoCode,
-        );
-        this.messages = next;
-        if (this.unreadCount > 0) this.unreadCount--;
-        this.notifyListeners();
-      }
-      await this.updateUnreadCount(token);
-    } catch (error) {
-      log('Ошибка при пометке сообщения как прочитанного: ', error);
-    }
+    return (await messageFlows()).markMessageAsRead.call(this, messageId, token);
   }
 
   /** At logout: the list and the count go, from memory and from the local store, so the next account starts empty. */
