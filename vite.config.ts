@@ -54,7 +54,12 @@ const SIGNED_IN_ROOTS = [
   'api/ApiInterceptors.ts',
   'features/splash_screen/splashHomeward.ts',
   'providers/messageFlows.ts',
+  'singbox_bridge/ChannelSingboxBridge.ts',
 ];
+
+/** The chunks on the way to a first screen, whose own imports are fetched alongside them. */
+const PRELOADED_WITH_DEPENDENCIES =
+  /\/(runApp|startupServices|signedIn|createWebPlatform|createNativePlatform|NativeHttpAdapter|OnboardingScreen|MyHomePage)-/;
 
 /** What start-up fetches on its own beside the start-up chunks before a new user's first screen. */
 const NEW_USER_ENTRIES = [
@@ -117,7 +122,13 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     sourcemap: false,
-    modulePreload: { polyfill: false },
+    // Chromium and the Android web view preload modules natively. A dynamic import's own imports are listed for
+    // preloading only where a fetch after a fetch would hold up a first screen: every list is a row of file names
+    // in the importing chunk, and on the phone the files are local.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (filename, deps) => (PRELOADED_WITH_DEPENDENCIES.test(filename) ? deps : []),
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {

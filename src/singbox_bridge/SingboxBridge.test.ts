@@ -21,9 +21,12 @@ beforeEach(() => {
 
 describe('SingboxBridge commands', () => {
   it('acts on the one engine that start-up puts in SingboxBridgePlatform.instance', async () => {
-    const { bridge: engine } = freshApp().build();
+    const app = freshApp();
+    const { bridge: engine } = app.build();
     expect(SingboxBridgePlatform.instance).toBe(engine);
-    expect(engine).toBeInstanceOf(ChannelSingboxBridge);
+    // Its code comes with its first call, which then reaches the platform's plugin.
+    await new SingboxBridge(() => {}).isRunning();
+    expect(app.platform.singbox.calls.map((c) => c.method)).toEqual(['isRunning']);
     const stops: string[] = [];
     const spied = new SingboxBridge(() => {});
     engine.stopSingbox = async () => {

@@ -17,8 +17,8 @@ import { MessageRepository } from '../repositories/MessageRepository';
 import { PromoRepository } from '../repositories/PromoRepository';
 import { ServerRepository } from '../repositories/ServerRepository';
 import { type SharedQueue, sharedQueue } from '../services/sharedQueue';
-import { ChannelSingboxBridge } from '../singbox_bridge/ChannelSingboxBridge';
 import { SingboxBridgePlatform } from '../singbox_bridge/SingboxBridgePlatform';
+import { onFirstCall } from '../utils/onFirstCall';
 import { onDemandStores } from './onDemandStoreCode';
 
 /** The registry's order; a store registered out of it is a wiring mistake (see StoreRegistry.test). */
@@ -52,8 +52,12 @@ export function buildStores(): StartupObjects {
   const queue = sharedQueue;
   const apiService = buildApiService(queue);
 
-  // The tunnel engine over the platform's "singbox" plugin; every SingboxBridge acts on it.
-  const bridge = new ChannelSingboxBridge();
+  // The tunnel engine over the platform's "singbox" plugin; every SingboxBridge acts on it. Its code comes with
+  // its first call (the home screen's look at the engine), one instance for the run.
+  const bridge = onFirstCall<SingboxBridgePlatform>(
+    async () => new (await import('../singbox_bridge/ChannelSingboxBridge')).ChannelSingboxBridge(),
+    ['initializeSingbox', 'startSingbox', 'stopSingbox', 'isRunning', 'getCoreVersion', 'requestPermission', 'dispose'],
+  );
   SingboxBridgePlatform.instance = bridge;
 
   // The four repositories over the shared client.

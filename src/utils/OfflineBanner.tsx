@@ -4,6 +4,7 @@ import { pickText } from '../l10n/pickText';
 import { useProviderSelector } from '../providers/StoreRegistryContext';
 import { Stores } from '../providers/storeKeys';
 import '../theme/kit.css';
+import './OfflineBanner.css';
 
 const TITLE = { en: 'Offline mode', ru: 'Офлайн режим', uk: 'Офлайн режим' };
 const EXPLANATION = {

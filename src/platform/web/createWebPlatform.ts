@@ -1,9 +1,10 @@
 // The browser build's capability set. Capabilities a page cannot have come from the sandbox's device service.
+
+import { onFirstCall } from '../../utils/onFirstCall';
 import type { BrowserTab } from '../BrowserTab';
 import type { Platform } from '../platform';
 import { DeviceServiceClient } from './DeviceServiceClient';
 import { lazyWebSingbox } from './lazyWebSingbox';
-import { onFirstCall } from './onFirstCall';
 import { WebAnalyticsSdk } from './WebAnalyticsSdk';
 import { WebCardSdk } from './WebCardSdk';
 import { WebDeviceInfo } from './WebDeviceInfo';

@@ -1,4 +1,5 @@
-// A capability the first screen does not use, its code fetched on its first call rather than with the start-up.
+// An object the first screen does not use (a capability, the tunnel engine), its code fetched on its first call
+// rather than with the start-up.
 
 type AsyncMethods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never }[keyof T];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UrlLauncher } from '../UrlLauncher';
+import type { UrlLauncher } from '../platform/UrlLauncher';
 import { onFirstCall } from './onFirstCall';
 
 describe('onFirstCall', () => {
