@@ -5,39 +5,22 @@ import type { AuthRepository } from '../repositories/AuthRepository';
 import type { DeviceTokenDetails } from '../utils/deviceId';
 import { apiFirstProbeHosts, quickInternetCheck } from '../utils/internetCheck';
 import { log, registerSecret } from '../utils/log';
-import {
-  type CachedUserData,
-  KEY_CACHED_ACTIVE,
-  KEY_CACHED_END,
-  KEY_CACHED_USER,
-  readCachedUserData,
-  writeCachedUserData,
-} from './CachedUserData';
+import { KEY_MNEMONIC, KEY_TOKEN, KEY_UNIQUE_ID, SESSION_KEYS } from './authSession';
+import { type CachedUserData, readCachedUserData, writeCachedUserData } from './CachedUserData';
 import type { ConnectionProvider } from './ConnectionProvider';
 import { Store } from './Store';
 
 export type { CachedUserData };
 
-export const KEY_TOKEN = 'token';
-export const KEY_MNEMONIC = 'mnemonic';
-export const KEY_UNIQUE_ID = 'unique_id';
-/** Everything logout wipes, in the order it wipes it. */
-export const SESSION_KEYS = [
-  KEY_TOKEN,
-  KEY_MNEMONIC,
-  KEY_UNIQUE_ID,
-  KEY_CACHED_USER,
-  KEY_CACHED_ACTIVE,
-  KEY_CACHED_END,
-] as const;
+export { KEY_MNEMONIC, KEY_TOKEN, KEY_UNIQUE_ID, SESSION_KEYS };
 
 export type JsonMap = JsonObject;
 
 // The store's operations live in two modules fetched with their first call, so that a start-up that only reads the
 // stored session carries neither: the checks of a signed-in start (authSessionChecks.ts) and the account flows
-// (authAccountFlows.ts). Each is written as a subclass whose methods run on the store itself.
-const sessionChecks = async () => (await import('./authSessionChecks')).AuthSessionChecks.prototype;
-const accountFlows = async () => (await import('./authAccountFlows')).AuthAccountFlows.prototype;
+// (authAccountFlows.ts). Each runs on the store itself, through what AuthSession names of it.
+const sessionChecks = async () => (await import('./authSessionChecks')).sessionChecks;
+const accountFlows = async () => (await import('./authAccountFlows')).accountFlows;
 
 export type { DeviceTokenDetails };
 
@@ -47,13 +30,14 @@ export class AuthProvider extends Store {
   /** The source of the quick internet check, handed in by start-up. */
   readonly connectionProvider: ConnectionProvider | null;
 
-  protected _token: string | null = null;
-  protected _mnemonic: string[] | null = null;
-  protected _hasActiveSubscription = false;
-  protected _hasTrialSubscription = false;
-  protected _fcmTokenRegistered = false;
-  protected _subscriptionFromLogin = false;
-  protected readonly _onLogout: (() => Promise<void>)[] = [];
+  // The session's state: the operations fetched later set it too (see AuthSession); screens read the getters.
+  _token: string | null = null;
+  _mnemonic: string[] | null = null;
+  _hasActiveSubscription = false;
+  _hasTrialSubscription = false;
+  _fcmTokenRegistered = false;
+  _subscriptionFromLogin = false;
+  readonly _onLogout: (() => Promise<void>)[] = [];
 
   constructor(authRepository: AuthRepository, connectionProvider: ConnectionProvider | null = null) {
     super();
@@ -84,9 +68,14 @@ export class AuthProvider extends Store {
     return this._subscriptionFromLogin;
   }
 
-  protected _setToken(token: string | null): void {
+  _setToken(token: string | null): void {
     registerSecret(token);
     this._token = token;
+  }
+
+  /** For the operations fetched later, which cannot call the protected notifier. */
+  _changed(): void {
+    this.notifyListeners();
   }
 
   /** `mnemonic` is the key-phrase words joined by ",". */
@@ -187,7 +176,7 @@ export class AuthProvider extends Store {
   }
 
   /** The stored token; an empty text counts as none. */
-  protected async _readStoredToken(): Promise<string | null> {
+  async _readStoredToken(): Promise<string | null> {
     const stored = await this._storage.get(KEY_TOKEN);
     if (stored === null || stored === '') return null;
     registerSecret(stored);

@@ -4,20 +4,13 @@
 import type { JsonObject } from '../models/Json';
 import type { KeyValueStore } from '../platform/KeyValueStore';
 import { log, registerEmail, registerKeyWord } from '../utils/log';
+import type { CachedUserData } from './cachedUserRecord';
 
 export const KEY_CACHED_USER = 'cached_user_data';
 export const KEY_CACHED_ACTIVE = 'cached_subscription_active';
 export const KEY_CACHED_END = 'cached_subscription_end';
 
-/** The user record as the cache keeps it: exactly these members, in this order. */
-export interface CachedUserData {
-  is_active_subscription: boolean;
-  is_trial_subscription: boolean;
-  subscription_end: string | null;
-  unique_id: number | string | null;
-  user_email: string | null;
-  mnemonic_phrase: string[] | null;
-}
+export type { CachedUserData };
 
 export function isTextList(value: unknown): value is string[] {
   return Array.isArray(value) && value.every((w) => typeof w === 'string');

@@ -9,14 +9,14 @@ import { Store } from './Store';
 const CACHED_MESSAGES_KEY = 'cached_messages';
 const CACHED_UNREAD_COUNT_KEY = 'cached_unread_count';
 
-/** The message record (and its schema library), fetched when a message is first read or changed. */
-export const messageRecord = async (): Promise<typeof Message> => (await import('../models/Message')).Message;
+/** The message record (and its schema library), fetched when a cached list is first read. */
+const messageRecord = async (): Promise<typeof Message> => (await import('../models/Message')).Message;
 
 /**
  * The list's and the count's loads from the backend and the mark as read, fetched with the first of them: a start-up
- * that only reads the cached list does not carry them. Subclass members that run on the store itself.
+ * that only reads the cached list does not carry them. Each runs on the store itself (see MessageSession).
  */
-const messageFlows = async () => (await import('./messageFlows')).MessageFlows.prototype;
+const messageFlows = async () => (await import('./messageFlows')).messageFlows;
 
 /** The service's messages and the unread count, cached in the local store for offline starts. */
 export class MessageProvider extends Store {
@@ -27,9 +27,14 @@ export class MessageProvider extends Store {
   unreadCount = 0;
   isLoading = false;
   // Moves on at every clear: an answer that was on its way for the previous account is not kept or cached.
-  protected _generation = 0;
+  _generation = 0;
   /** The last fetch of the list failed (no answer, or one that is not a list): the screen says so, not "empty". */
   loadFailed = false;
+
+  /** For the operations fetched later, which cannot call the protected notifier. */
+  _changed(): void {
+    this.notifyListeners();
+  }
 
   constructor(repository: MessageRepository, connectionProvider: ConnectionProvider | null = null) {
     super();

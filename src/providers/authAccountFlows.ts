@@ -1,22 +1,21 @@
 // The account flows of the session store (login, account creation, e-mail, key-phrase mail, logout), fetched with
-// the first of them so that a start-up that only reads the stored session does not carry them. Written as members of
-// a subclass so that they reach the store's protected state with their types; the subclass is never built: its
-// methods run on the store itself (see AuthProvider).
+// the first of them so that a start-up that only reads the stored session does not carry them. Each runs on the
+// store itself (see AuthProvider), which it reaches through AuthSession.
 import { isJsonObject } from '../models/Json';
 import type { AuthRepository } from '../repositories/AuthRepository';
 import { AppMetricaService } from '../services/AppMetricaService';
 import { errorText } from '../utils/errorText';
 import { log, registerEmail } from '../utils/log';
 import { withTimeout } from '../utils/withTimeout';
-import { AuthProvider, KEY_MNEMONIC, KEY_TOKEN, SESSION_KEYS } from './AuthProvider';
+import { type AuthSession, KEY_MNEMONIC, KEY_TOKEN, SESSION_KEYS } from './authSession';
 import { isTextList, registerWords } from './CachedUserData';
 
 const LOGIN_TIMEOUT_MS = 15000;
 const EMAIL_SET_OK = 'Email set and mnemonic sent successfully';
 
-export class AuthAccountFlows extends AuthProvider {
+export const accountFlows = {
   /** `mnemonic` is the key-phrase words joined by ",". */
-  override async loginUser(deviceId: string, mnemonic: string): Promise<void> {
+  async loginUser(this: AuthSession, deviceId: string, mnemonic: string): Promise<void> {
     log('AUTH_DEBUG: ========== loginUser НАЧАЛО ==========');
     log('AUTH_DEBUG: deviceId: ', deviceId.slice(0, 8), '...');
     log('AUTH_DEBUG: mnemonic длина: ', mnemonic.length);
@@ -49,7 +48,7 @@ export class AuthAccountFlows extends AuthProvider {
       this._hasActiveSubscription = answer.is_active_subscription === true;
       this._hasTrialSubscription = answer.is_trial_subscription === true;
       this._subscriptionFromLogin = true;
-      this.notifyListeners();
+      this._changed();
       log(
         'AUTH_DEBUG: Подписка из login response: active=',
         this._hasActiveSubscription,
@@ -68,7 +67,7 @@ export class AuthAccountFlows extends AuthProvider {
       await this._registerFCMTokenIfNeeded();
       log('AUTH_DEBUG: FCM токен зарегистрирован');
 
-      this.notifyListeners();
+      this._changed();
       log('AUTH_DEBUG: ========== loginUser УСПЕХ ==========');
     } catch (error) {
       log('AUTH_DEBUG: ========== loginUser ОШИБКА ==========');
@@ -78,9 +77,9 @@ export class AuthAccountFlows extends AuthProvider {
       await AppMetricaService.trackAuthError('login_error', errorText(error));
       throw error;
     }
-  }
+  },
 
-  override async registerUser(deviceId: string, email: string): Promise<void> {
+  async registerUser(this: AuthSession, deviceId: string, email: string): Promise<void> {
     registerEmail(email);
     try {
       const answer: unknown = await this._authRepository.registerUser(deviceId, email);
@@ -90,14 +89,14 @@ export class AuthAccountFlows extends AuthProvider {
       this._mnemonic = [...words];
       await this._storage.set(KEY_MNEMONIC, JSON.stringify(words));
       await AppMetricaService.trackUserRegistration();
-      this.notifyListeners();
+      this._changed();
     } catch (error) {
       await AppMetricaService.trackAuthError('registration_error', errorText(error));
       throw error;
     }
-  }
+  },
 
-  override async setUserEmail(email: string): Promise<void> {
+  async setUserEmail(this: AuthSession, email: string): Promise<void> {
     registerEmail(email);
     const token = this._token;
     try {
@@ -109,9 +108,12 @@ export class AuthAccountFlows extends AuthProvider {
       log('Ошибка при установке email: ', error);
       throw error;
     }
-  }
+  },
 
-  override async sendSeedPhrase(email: string): Promise<Awaited<ReturnType<AuthRepository['sendSeedPhrase']>>> {
+  async sendSeedPhrase(
+    this: AuthSession,
+    email: string,
+  ): Promise<Awaited<ReturnType<AuthRepository['sendSeedPhrase']>>> {
     registerEmail(email);
     try {
       return await this._authRepository.sendSeedPhrase(email);
@@ -119,13 +121,13 @@ export class AuthAccountFlows extends AuthProvider {
       log('Ошибка при отправке seed фразы: ', error);
       throw error;
     }
-  }
+  },
 
   /**
    * Signs out locally whatever the backend says. Of the local key-value store only what the stores that asked
    * (`whenLoggedOut`) hold for the account goes; the device identifier and the host choice stay.
    */
-  override async logoutUser(): Promise<void> {
+  async logoutUser(this: AuthSession): Promise<void> {
     const token = this._token;
     if (token === null) return;
     try {
@@ -153,6 +155,6 @@ export class AuthAccountFlows extends AuthProvider {
         log('LOG: Ошибка очистки данных аккаунта при выходе: ', error);
       }
     }
-    this.notifyListeners();
-  }
-}
+    this._changed();
+  },
+};

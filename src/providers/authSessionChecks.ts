@@ -1,28 +1,29 @@
 // The session store's checks of a signed-in start: the token with the backend, the user record (live or cached) and
-// the subscription flags, the push token's registration. Fetched with the first of them (see AuthProvider); written
-// as members of a subclass so that they reach the store's protected state; the subclass is never built.
+// the subscription flags, the push token's registration. Fetched with the first of them; each runs on the store
+// itself (see AuthProvider), which it reaches through AuthSession.
 import { httpStatusOf } from '../api/HttpErrorKind';
+import type { JsonObject as JsonMap } from '../models/Json';
 import { isJsonObject } from '../models/Json';
 import { AppMetricaService } from '../services/AppMetricaService';
 import { FCMService } from '../services/FCMService';
 import { type DeviceTokenDetails, getDeviceId, pushTokenDetails } from '../utils/deviceId';
 import { log, redactAnswer, registerEmail } from '../utils/log';
 import { withTimeout } from '../utils/withTimeout';
-import { AuthProvider, type JsonMap, KEY_UNIQUE_ID } from './AuthProvider';
+import { type AuthSession, KEY_UNIQUE_ID } from './authSession';
 import { isTextList, KEY_CACHED_ACTIVE, registerWords, uniqueIdText } from './CachedUserData';
 
 const GET_USER_TIMEOUT_MS = 3000;
 
-export class AuthSessionChecks extends AuthProvider {
+export const sessionChecks = {
   /** The start-up decision. A stored token is never discarded here, whatever the backend or the network say. */
-  override async checkToken(): Promise<void> {
+  async checkToken(this: AuthSession): Promise<void> {
     try {
       const stored = await this._readStoredToken();
       const deviceId = await getDeviceId();
       if (stored === null) {
         log('DEBUG: No stored token');
         this._setToken(null);
-        this.notifyListeners();
+        this._changed();
         return;
       }
       if (await this._checkInternetConnection()) {
@@ -39,7 +40,7 @@ export class AuthSessionChecks extends AuthProvider {
         log('DEBUG: No internet. Preserving token.');
         if ((await this._readStoredToken()) !== stored) return;
         this._setToken(stored);
-        this.notifyListeners();
+        this._changed();
       }
     } catch (error) {
       try {
@@ -50,15 +51,15 @@ export class AuthSessionChecks extends AuthProvider {
         else log('DEBUG: Network error. Preserving token.');
         this._setToken(stored);
       } catch (recoveryError) {
-        this.notifyListeners();
+        this._changed();
         throw recoveryError;
       }
     }
-    this.notifyListeners();
-  }
+    this._changed();
+  },
 
   /** The live user record, or the cached one when the network or the backend fails. `signal` releases the request. */
-  override async getUser(signal?: AbortSignal): Promise<JsonMap> {
+  async getUser(this: AuthSession, signal?: AbortSignal): Promise<JsonMap> {
     try {
       const token = this._token;
       if (token === null) throw new Error('Token is null');
@@ -99,9 +100,9 @@ export class AuthSessionChecks extends AuthProvider {
       }
       throw new Error('Не удалось получить данные пользователя');
     }
-  }
+  },
 
-  override async checkActiveSubscription(): Promise<void> {
+  async checkActiveSubscription(this: AuthSession): Promise<void> {
     try {
       log('Запуск проверки активной подписки...');
       if (this._subscriptionFromLogin) {
@@ -111,7 +112,7 @@ export class AuthSessionChecks extends AuthProvider {
         if (cached !== null) {
           this._hasActiveSubscription = cached.is_active_subscription;
           this._hasTrialSubscription = cached.is_trial_subscription;
-          this.notifyListeners();
+          this._changed();
           log(
             'LOG: Загружены данные из кэша: active=',
             this._hasActiveSubscription,
@@ -141,22 +142,22 @@ export class AuthSessionChecks extends AuthProvider {
       } catch (error) {
         log('LOG: Ошибка getUser (используем кэш): ', error);
       }
-      this.notifyListeners();
+      this._changed();
     } catch (error) {
       log('Ошибка при получении информации о подписке: ', error);
       try {
         const cachedActive = await this._storage.get(KEY_CACHED_ACTIVE);
         if (cachedActive !== null) {
           this._hasActiveSubscription = cachedActive === 'true';
-          this.notifyListeners();
+          this._changed();
         }
       } catch (cacheError) {
         log('Ошибка при загрузке статуса подписки из кэша: ', cacheError);
       }
     }
-  }
+  },
 
-  override async registerDeviceToken(details: DeviceTokenDetails): Promise<void> {
+  async registerDeviceToken(this: AuthSession, details: DeviceTokenDetails): Promise<void> {
     const token = this._token;
     if (token === null) throw new Error('Token is null - user not authenticated');
     try {
@@ -166,9 +167,9 @@ export class AuthSessionChecks extends AuthProvider {
       log('Ошибка при регистрации FCM токена: ', error);
       throw new Error('Не удалось зарегистрировать FCM токен');
     }
-  }
+  },
 
-  override async _registerFCMTokenIfNeeded(): Promise<void> {
+  async _registerFCMTokenIfNeeded(this: AuthSession): Promise<void> {
     if (this._token === null || this._fcmTokenRegistered) return;
     try {
       await FCMService.requestPermissionsAndGetToken();
@@ -183,5 +184,5 @@ export class AuthSessionChecks extends AuthProvider {
     } catch (error) {
       log('AuthProvider: Ошибка автоматической регистрации FCM токена: ', error);
     }
-  }
-}
+  },
+};

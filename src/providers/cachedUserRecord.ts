@@ -1,7 +1,16 @@
 // Reading a cached user record: its schema, and errors that say where a record is broken, never what it holds.
 import * as v from 'valibot';
 import { isJsonObject } from '../models/Json';
-import type { CachedUserData } from './CachedUserData';
+
+/** The user record as the cache keeps it: exactly these members, in this order. */
+export interface CachedUserData {
+  is_active_subscription: boolean;
+  is_trial_subscription: boolean;
+  subscription_end: string | null;
+  unique_id: number | string | null;
+  user_email: string | null;
+  mnemonic_phrase: string[] | null;
+}
 
 // The two flags read as false when lacking or null; any other wrong type makes the record unreadable.
 const cachedFlag = v.pipe(

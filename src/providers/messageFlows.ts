@@ -1,15 +1,33 @@
 // The message store's work with the backend: the list's load, the unread count and the mark as read. Fetched with
-// the first of them (see MessageProvider); written as members of a subclass so that they reach the store's protected
-// state; the subclass is never built: its methods run on the store itself.
+// the first of them; each runs on the store itself (see MessageProvider), which it reaches through MessageSession.
+import { Message } from '../models/Message';
+import type { MessageRepository } from '../repositories/MessageRepository';
 import { log } from '../utils/log';
-import { MessageProvider, messageRecord } from './MessageProvider';
 
-export class MessageFlows extends MessageProvider {
+/** The message store's own state and steps, as these operations use them. */
+export interface MessageSession {
+  readonly repository: MessageRepository;
+  messages: Message[];
+  unreadCount: number;
+  isLoading: boolean;
+  loadFailed: boolean;
+  readonly _generation: number;
+  /** Tells the store's watchers that it changed. */
+  _changed(): void;
+  _loadCachedMessages(): Promise<void>;
+  _cacheMessages(list: readonly Message[]): Promise<void>;
+  _loadCachedUnreadCount(): Promise<void>;
+  _cacheUnreadCount(count: number): Promise<void>;
+  _checkInternetConnection(): Promise<boolean>;
+  updateUnreadCount(token: string): Promise<void>;
+}
+
+export const messageFlows = {
   /** The load itself, once `loadMessages` has taken the loading flag. */
-  async _loadWhileLoading(token: string): Promise<void> {
+  async _loadWhileLoading(this: MessageSession, token: string): Promise<void> {
     try {
       await this._loadCachedMessages();
-      this.notifyListeners();
+      this._changed();
       const generation = this._generation;
       if (await this._checkInternetConnection()) {
         try {
@@ -33,11 +51,11 @@ export class MessageFlows extends MessageProvider {
     } finally {
       this.isLoading = false;
       log('🏁 [MessageProvider.loadMessages] Загрузка завершена. Сообщений в списке: ', this.messages.length);
-      this.notifyListeners();
+      this._changed();
     }
-  }
+  },
 
-  override async updateUnreadCount(token: string): Promise<void> {
+  async updateUnreadCount(this: MessageSession, token: string): Promise<void> {
     try {
       await this._loadCachedUnreadCount();
       const generation = this._generation;
@@ -52,7 +70,7 @@ export class MessageFlows extends MessageProvider {
         if (generation !== this._generation) return;
         this.unreadCount = count;
         await this._cacheUnreadCount(count);
-        this.notifyListeners();
+        this._changed();
       } else {
         log('LOG: Нет интернета, используем кэшированное количество сообщений');
       }
@@ -60,13 +78,12 @@ export class MessageFlows extends MessageProvider {
       log('Ошибка при обновлении количества непрочитанных сообщений: ', error);
       await this._loadCachedUnreadCount();
     }
-  }
+  },
 
   /** Server first: the local list and count change only after the backend accepted the mark. */
-  override async markMessageAsRead(messageId: number, token: string): Promise<void> {
+  async markMessageAsRead(this: MessageSession, messageId: number, token: string): Promise<void> {
     try {
       await this.repository.markMessageRead(messageId, token);
-      const Message = await messageRecord();
       const index = this.messages.findIndex((m) => m.id === messageId);
       const found = this.messages[index];
       if (found) {
@@ -82,11 +99,11 @@ export class MessageFlows extends MessageProvider {
         );
         this.messages = next;
         if (this.unreadCount > 0) this.unreadCount--;
-        this.notifyListeners();
+        this._changed();
       }
       await this.updateUnreadCount(token);
     } catch (error) {
       log('Ошибка при пометке сообщения как прочитанного: ', error);
     }
-  }
-}
+  },
+};

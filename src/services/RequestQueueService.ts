@@ -30,8 +30,8 @@ import { QueuedRequest } from '../models/QueuedRequest';
 import { platform } from '../platform/platform';
 import { log } from '../utils/log';
 import { EmailSeal } from './EmailSeal';
+import { registerQueueCode } from './queueCode';
 import { EXCLUDED_PATHS, isExcludedFromQueue } from './queueExclusions';
-import { registerQueueCode } from './sharedQueue';
 import {
   authorizationOf,
   safeForm,

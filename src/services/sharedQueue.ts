@@ -3,21 +3,14 @@
 // sends nothing does not carry it. Every call reaches `RequestQueueService.instance`.
 import type { AxiosInstance } from 'axios';
 import type { OfflineQueue, QueueableRequest } from '../api/OfflineQueue';
+import { type LoadedQueue, loadedQueueCode, type QueueCode } from './queueCode';
 import { isExcludedFromQueue } from './queueExclusions';
-import type { RequestQueueService } from './RequestQueueService';
 
-type QueueCode = typeof RequestQueueService;
-
-let code: QueueCode | undefined;
 let loading: Promise<QueueCode> | undefined;
 let replayClient: AxiosInstance | null = null;
 
-/** Called by RequestQueueService's module as it is evaluated, however it was loaded. */
-export function registerQueueCode(loaded: QueueCode): void {
-  code = loaded;
-}
-
 function load(): Promise<QueueCode> {
+  const code = loadedQueueCode();
   if (code) return Promise.resolve(code);
   loading ??= import('./RequestQueueService').then(
     (m) => m.RequestQueueService,
@@ -30,7 +23,7 @@ function load(): Promise<QueueCode> {
 }
 
 /** The queue with the replay client start-up chose, once its code is in. */
-function withClient(queueCode: QueueCode): RequestQueueService {
+function withClient(queueCode: QueueCode): LoadedQueue {
   const queue = queueCode.instance;
   if (queue.client === null && replayClient !== null) queue.client = replayClient;
   return queue;
@@ -40,16 +33,18 @@ export interface SharedQueue extends OfflineQueue {
   /** The replay client: the shared `ApiService`'s (start-up sets it). */
   client: AxiosInstance | null;
   processQueue(): Promise<void>;
-  /** The queue itself, its code fetched if need be. */
-  current(): Promise<RequestQueueService>;
+  /** The queue itself (`RequestQueueService.instance`), its code fetched if need be. */
+  current(): Promise<LoadedQueue>;
 }
 
 export const sharedQueue: SharedQueue = {
   get client() {
+    const code = loadedQueueCode();
     return code ? code.instance.client : replayClient;
   },
   set client(client: AxiosInstance | null) {
     replayClient = client;
+    const code = loadedQueueCode();
     if (code) code.instance.client = client;
   },
   current: async () => withClient(await load()),
@@ -58,5 +53,5 @@ export const sharedQueue: SharedQueue = {
     (await sharedQueue.current()).noteDelivered(url, madeAtMs, headers),
   processQueue: async () => (await sharedQueue.current()).processQueue(),
   _isBlacklisted: isExcludedFromQueue,
-  now: () => (code ? code.instance.now() : Date.now()),
+  now: () => loadedQueueCode()?.instance.now() ?? Date.now(),
 };

@@ -9,64 +9,33 @@ import { Stores } from '../../providers/storeKeys';
 import { useNavigation } from '../../router/NavigationContext';
 import { loadOnDemandStores } from '../../startup/onDemandStoreCode';
 import { log } from '../../utils/log';
+import type { Limited, SplashDecisionDeps, SplashServers, Timers } from './splashParts';
 
-export const TOKEN_CHECK_LIMIT_MS = 5000;
-export const SUBSCRIPTION_CHECK_LIMIT_MS = 3000;
-
-export interface SplashAuth {
-  readonly token: string | null;
-  readonly hasActiveSubscription: boolean;
-  readonly hasTrialSubscription: boolean;
-  getStoredToken(): Promise<string | null>;
-  restoreTokenFromStorage(): Promise<void>;
-  checkToken(): Promise<void>;
-  checkActiveSubscription(): Promise<void>;
-}
-
-export interface SplashConnection {
-  startConnectivityCheck(): void;
-  stopConnectivityCheck(): void;
-  quickInternetCheck(): Promise<boolean>;
-  setOnlineStatus(value: boolean): void;
-}
-
-export interface SplashServers {
-  readonly selectedCountry: unknown;
-  loadSelectedCountry(): Promise<void>;
-}
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export interface SplashDecisionDeps {
-  auth: SplashAuth;
-  connection: SplashConnection;
-  servers: SplashServers;
-  go(path: '/home_screen' | '/onboarding_screen'): void;
-  /** Where the user will most likely go, known once the stored token is read: its code can be fetched meanwhile. */
-  prepare?(path: '/home_screen' | '/onboarding_screen'): void;
-  timers?: Timers;
-}
+export {
+  type SplashAuth,
+  type SplashConnection,
+  type SplashDecisionDeps,
+  type SplashServers,
+  SUBSCRIPTION_CHECK_LIMIT_MS,
+  type Timers,
+  TOKEN_CHECK_LIMIT_MS,
+} from './splashParts';
 
 const realTimers: Timers = {
   setTimeout: (cb, ms) => setTimeout(cb, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
 };
 
-type Limited<T> = { timedOut: false; value: T } | { timedOut: true };
-
-/** The way home of a stored session, fetched once a token is found; its methods run on the decision itself. */
-const homeward = async () => (await import('./splashHomeward')).SplashHomeward.prototype;
+/** The way home of a stored session, fetched once a token is found; it runs on the decision itself. */
+const homeward = async () => (await import('./splashHomeward')).homeward;
 
 export class SplashDecision {
-  protected readonly _timers: Timers;
-  protected readonly _pending = new Set<unknown>();
+  private readonly _timers: Timers;
+  private readonly _pending = new Set<unknown>();
   private _disposed = false;
   private _probing = false;
 
-  constructor(protected readonly _deps: SplashDecisionDeps) {
+  constructor(readonly _deps: SplashDecisionDeps) {
     this._timers = _deps.timers ?? realTimers;
   }
 
@@ -102,6 +71,15 @@ export class SplashDecision {
         this._go('/onboarding_screen');
         return;
       }
+      await auth.restoreTokenFromStorage();
+      const hasInternet = await this._checkInternetConnection();
+      connection.setOnlineStatus(hasInternet);
+      log('LOG: hasInternet=', hasInternet);
+      if (!hasInternet) {
+        log('LOG: No internet, using local token. Navigating to home.');
+        if (this.mounted) await this._navigateToHome();
+        return;
+      }
     } catch (error) {
       // Nothing here is expected to fail; whatever did, a stored session still leads home.
       log('LOG: Error in _initializeApp: ', error);
@@ -109,12 +87,12 @@ export class SplashDecision {
       else this._go('/onboarding_screen');
       return;
     }
-    await this._withStoredToken();
+    await this._checkTokenOnServer();
   }
 
-  /** The way home of a stored session: the online check, the token check within its limit, the home screen. */
-  async _withStoredToken(): Promise<void> {
-    return (await homeward())._withStoredToken.call(this);
+  /** Online with a stored session: the token check within its limit, then home (or onboarding when refused). */
+  async _checkTokenOnServer(): Promise<void> {
+    return (await homeward())._checkTokenOnServer.call(this);
   }
 
   async _checkInternetConnection(): Promise<boolean> {
@@ -129,7 +107,7 @@ export class SplashDecision {
   }
 
   /** The task's outcome, or timed out after `ms`; the timer goes as soon as either settles. The task runs on. */
-  protected _within<T>(task: Promise<T>, ms: number): Promise<Limited<T>> {
+  _within<T>(task: Promise<T>, ms: number): Promise<Limited<T>> {
     return new Promise<Limited<T>>((resolve, reject) => {
       const handle = this._timers.setTimeout(() => {
         this._pending.delete(handle);
@@ -153,7 +131,7 @@ export class SplashDecision {
     });
   }
 
-  protected _go(path: '/home_screen' | '/onboarding_screen'): void {
+  _go(path: '/home_screen' | '/onboarding_screen'): void {
     if (this.mounted) this._deps.go(path);
   }
 }

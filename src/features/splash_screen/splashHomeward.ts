@@ -1,30 +1,26 @@
-// The splash's way home for a stored session: the online check, the token check within its limit, then the country
-// and the subscription flags before the home screen. Fetched once a token is found (see SplashDecision), so a new
-// user's way to onboarding does not carry it. Written as members of a subclass so that they reach the decision's
-// protected state; the subclass is never built: its methods run on the decision itself.
+// The splash's way home for a stored session: the token check within its limit, then the country and the
+// subscription flags before the home screen. Fetched once a token is found (see SplashDecision) while the online
+// check runs, so a new user's way to onboarding does not carry it. It runs on the decision itself.
 import { log } from '../../utils/log';
-import { SplashDecision, SUBSCRIPTION_CHECK_LIMIT_MS, TOKEN_CHECK_LIMIT_MS } from './splashDecision';
+import {
+  type Limited,
+  type SplashDecisionDeps,
+  SUBSCRIPTION_CHECK_LIMIT_MS,
+  TOKEN_CHECK_LIMIT_MS,
+} from './splashParts';
 
-export class SplashHomeward extends SplashDecision {
-  override async _withStoredToken(): Promise<void> {
-    const { auth, connection } = this._deps;
-    try {
-      await auth.restoreTokenFromStorage();
-      const hasInternet = await this._checkInternetConnection();
-      connection.setOnlineStatus(hasInternet);
-      log('LOG: hasInternet=', hasInternet);
-      if (!hasInternet) {
-        log('LOG: No internet, using local token. Navigating to home.');
-        if (this.mounted) await this._navigateToHome();
-        return;
-      }
-    } catch (error) {
-      // Nothing here is expected to fail; whatever did, the stored session still leads home.
-      log('LOG: Error in _initializeApp: ', error);
-      await this._navigateToHome();
-      return;
-    }
+/** The decision as its way home uses it. */
+export interface HomewardSession {
+  readonly _deps: SplashDecisionDeps;
+  readonly mounted: boolean;
+  _within<T>(task: Promise<T>, ms: number): Promise<Limited<T>>;
+  _go(path: '/home_screen' | '/onboarding_screen'): void;
+  _navigateToHome(): Promise<void>;
+}
 
+export const homeward = {
+  async _checkTokenOnServer(this: HomewardSession): Promise<void> {
+    const { auth } = this._deps;
     log('LOG: Checking token on server...');
     try {
       const outcome = await this._within(auth.checkToken(), TOKEN_CHECK_LIMIT_MS);
@@ -51,9 +47,9 @@ export class SplashHomeward extends SplashDecision {
         this._go('/onboarding_screen');
       }
     }
-  }
+  },
 
-  override async _navigateToHome(): Promise<void> {
+  async _navigateToHome(this: HomewardSession): Promise<void> {
     const { auth, servers } = this._deps;
     log('LOG: ===== _navigateToHome() STARTED =====');
     log('LOG: Loading selectedCountry and checking subscription in parallel...');
@@ -95,5 +91,5 @@ export class SplashHomeward extends SplashDecision {
     if (this.mounted) this._deps.go('/home_screen');
     else log('LOG: SplashScreen is no longer shown, cannot navigate to home');
     log('LOG: ===== _navigateToHome() FINISHED =====');
-  }
-}
+  },
+};
