@@ -1,5 +1,5 @@
 // Screenshots of the notices and the places they appear, in each language (run by e2e/shots.config.ts): the
-// onboarding links, a toast on home and over a dialog, the profile's e-mail, the premium bars and empty catalogue,
+// onboarding links and update offer, a toast on home and over a dialog, the profile's e-mail, the premium bars and empty catalogue,
 // the payment view as it opens, a message's promo box.
 import type { Page } from '@playwright/test';
 import { expect, type Journal, openApp, type SandboxClient, startWithStoredSession, test } from './fixtures';
@@ -21,6 +21,14 @@ for (const lang of ['en', 'ru', 'uk'] as const) {
   test.describe(lang, () => {
     test.use({ locale: lang === 'en' ? 'en-US' : lang === 'ru' ? 'ru-RU' : 'uk-UA' });
     test.setTimeout(120_000);
+
+    test(`onboarding's update offer (${lang})`, async ({ page, journal, sandbox }) => {
+      await sandbox.control('setVersion', { answer: { version: '1.0.1', is_stable: false } });
+      await openApp(page, journal);
+      await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(800);
+      await shot(page, lang, 'onboarding-update-offer');
+    });
 
     test(`onboarding, and home with the no-internet toast (${lang})`, async ({ page, journal, sandbox }) => {
       await openApp(page, journal);
