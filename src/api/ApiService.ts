@@ -2,6 +2,7 @@
 // (ApiCalls) are fetched with the first of them, in the chunk that brings the HTTP library, so a first screen that
 // sends nothing carries neither.
 import type { AxiosInstance } from 'axios';
+import { loadOnce } from '../utils/loadOnce';
 import type { ApiCalls } from './ApiCalls';
 import { createApiClient } from './ApiClient';
 import { defaultHttpPolicy, type HttpPolicy } from './HttpPolicy';
@@ -50,7 +51,10 @@ export interface ApiServiceOptions {
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the calls are put on the prototype below, one per name
 export class ApiService {
   private readonly _client: AxiosInstance;
-  private _calls: Promise<ApiCalls> | undefined;
+  /** The calls over this client, fetched once; a failed fetch (an offline web page) is tried again next time. */
+  readonly _loadCalls = loadOnce(
+    async (): Promise<ApiCalls> => new (await import('./ApiCalls')).ApiCalls(this._client),
+  );
 
   constructor(options: ApiServiceOptions = {}) {
     this._client = createApiClient(options.queue ?? null, options.policy ?? defaultHttpPolicy);
@@ -59,18 +63,6 @@ export class ApiService {
   /** The HTTP client with its interceptors; start-up makes it the offline queue's replay client. */
   get client(): AxiosInstance {
     return this._client;
-  }
-
-  /** The calls over this client, fetched once; a failed fetch (an offline web page) is tried again next time. */
-  _loadCalls(): Promise<ApiCalls> {
-    this._calls ??= import('./ApiCalls').then(
-      ({ ApiCalls }) => new ApiCalls(this._client),
-      (error: unknown) => {
-        this._calls = undefined;
-        throw error;
-      },
-    );
-    return this._calls;
   }
 }
 

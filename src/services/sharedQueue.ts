@@ -3,23 +3,19 @@
 // sends nothing does not carry it. Every call reaches `RequestQueueService.instance`.
 import type { AxiosInstance } from 'axios';
 import type { OfflineQueue, QueueableRequest } from '../api/OfflineQueue';
+import { loadOnce } from '../utils/loadOnce';
 import { type LoadedQueue, loadedQueueCode, type QueueCode } from './queueCode';
 import { isExcludedFromQueue } from './queueExclusions';
 
-let loading: Promise<QueueCode> | undefined;
 let replayClient: AxiosInstance | null = null;
+
+const fetchQueueCode = loadOnce(
+  async (): Promise<QueueCode> => (await import('./RequestQueueService')).RequestQueueService,
+);
 
 function load(): Promise<QueueCode> {
   const code = loadedQueueCode();
-  if (code) return Promise.resolve(code);
-  loading ??= import('./RequestQueueService').then(
-    (m) => m.RequestQueueService,
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return code ? Promise.resolve(code) : fetchQueueCode();
 }
 
 /** The queue with the replay client start-up chose, once its code is in. */
