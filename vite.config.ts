@@ -39,11 +39,7 @@ function withoutXhrAdapter(): Plugin {
   };
 }
 
-/**
- * The entry script's modules, the app's shell (what runApp reaches by static imports beyond them), what the
- * start-up services reach beyond the shell, and what a signed-in start needs beyond those, each in one chunk: each
- * is loaded whole at one moment, and one file compresses better than a dozen.
- */
+/** Where the signed-in chunk starts: what a signed-in start fetches beyond start-up. */
 const SIGNED_IN_ROOTS = [
   'api/ApiCalls.ts',
   'startup/onDemandStores.ts',
@@ -69,6 +65,11 @@ const NEW_USER_ENTRIES = [
   'features/onboarding_screen/OnboardingScreen.tsx',
 ];
 
+/**
+ * The entry script's modules, the app's shell (what runApp reaches by static imports beyond them), what the
+ * start-up services reach beyond the shell, and what a signed-in start needs beyond those, each in one chunk: each
+ * is loaded whole at one moment, and one file compresses better than a dozen.
+ */
 function startupChunks(): Rolldown.CodeSplittingGroup[] {
   let chunkOf: Map<string, string> | undefined;
   const closure = (ctx: Rolldown.ChunkingContext, from: string, into: Set<string>) => {
